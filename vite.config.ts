@@ -1,0 +1,41 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import pkg from "./package.json" with { type: "json" };
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      includeAssets: ["myassets/**/*"],
+      manifest: {
+        name: "Mirevo",
+        short_name: "Mirevo",
+        description: "Design images for social-media posts",
+        orientation: "portrait-primary",
+        display: "standalone",
+        start_url: "/",
+        scope: "/",
+        theme_color: "#2196F3",
+        background_color: "#F8F5FF",
+        icons: [
+          { src: "myassets/icons/app_icon_192.png", sizes: "192x192", type: "image/png" },
+          { src: "myassets/icons/app_icon_512.png", sizes: "512x512", type: "image/png" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf,wasm}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The maker API, the font service and telemetry are never served from the precache.
+        navigateFallbackDenylist: [/^\/Dorvaline\//, /^\/fonts\//, /^\/telemetry\//, /^\/__standin\//],
+      },
+    }),
+  ],
+  worker: { format: "es" },
+  build: { target: "es2022", sourcemap: true },
+});
