@@ -1,3 +1,7 @@
-import { createRoot } from "react-dom/client";
+import "material-icons/iconfont/filled.css";
+import "@fortawesome/fontawesome-free/css/fontawesome.min.css";
+import "@fortawesome/fontawesome-free/css/brands.min.css";
+import "@fortawesome/fontawesome-free/css/regular.min.css";
+import { main } from "./app/main";
 
-createRoot(document.getElementById("root") as HTMLElement).render(<p>Mirevo</p>);
+void main();

@@ -1,0 +1,14 @@
+import { AnalyticsService } from "./AnalyticsService";
+import { ServiceToken, serviceLocator } from "./serviceLocator";
+import { TemplateCatalog } from "./TemplateCatalog";
+
+export const AnalyticsServiceToken = new ServiceToken<AnalyticsService>("AnalyticsService");
+export const TemplateCatalogToken = new ServiceToken<TemplateCatalog>("TemplateCatalog");
+
+/** Registers the app's services; nothing is made until first asked for. */
+export function registerServices(): void {
+  // A hot reload evaluates the entry again over the same locator.
+  if (serviceLocator.isRegistered(AnalyticsServiceToken)) return;
+  serviceLocator.registerLazySingleton(AnalyticsServiceToken, () => new AnalyticsService());
+  serviceLocator.registerLazySingleton(TemplateCatalogToken, () => new TemplateCatalog());
+}

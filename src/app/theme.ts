@@ -1,0 +1,9 @@
+import { createTheme } from "@mui/material/styles";
+
+/** The one light theme, from the Material blue swatch. */
+export const appTheme = createTheme({
+  palette: {
+    mode: "light",
+    primary: { main: "#2196F3", light: "#64B5F6", dark: "#1976D2", contrastText: "#FFFFFF" },
+  },
+});

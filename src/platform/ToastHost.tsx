@@ -1,0 +1,40 @@
+import { useSyncExternalStore } from "react";
+import { currentToast, TOAST_COLORS } from "./toast";
+
+/** Draws the current toast in the middle of the screen, over everything. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(currentToast.subscribe, currentToast.getSnapshot);
+  if (!toast) return null;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="toast"
+      data-kind={toast.kind}
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: 3000,
+      }}
+    >
+      <div
+        style={{
+          maxWidth: "80vw",
+          padding: "8px 16px",
+          borderRadius: toast.kind === "plain" ? 20 : 4,
+          background: TOAST_COLORS[toast.kind],
+          color: "#FFFFFF",
+          fontSize: 16,
+          textAlign: "center",
+          boxShadow: "0 2px 6px rgba(0,0,0,0.3)",
+        }}
+      >
+        {toast.text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+import { Settings } from "./settings";
+
+// The exchange with the maker's server: JSON POSTs and one streamed GET. Every way a request
+// can fail ends in a ServerError of a known kind; nothing is left to reject unhandled.
+
+export type ServerFailureKind = "status" | "notJson" | "transport" | "timeout";
+
+export class ServerError extends Error {
+  readonly kind: ServerFailureKind;
+  readonly status: number | undefined;
+
+  constructor(kind: ServerFailureKind, message: string, status?: number) {
+    super(message);
+    this.name = "ServerError";
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Gives up after this many milliseconds (for a stream: this long without a new chunk). */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  fetch?: typeof fetch;
+}
+
+export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
+
+/** Reads the charset a Content-Type names; JSON without one is UTF-8. */
+export function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  return match ? match[1].toLowerCase() : "utf-8";
+}
+
+function decodeText(bytes: Uint8Array, charset: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    decoder = new TextDecoder("utf-8", { fatal: true });
+  }
+  return decoder.decode(bytes);
+}
+
+/** Decodes bytes as a JSON object, or throws the "notJson" failure. */
+export function parseJsonObject(bytes: Uint8Array, charset = "utf-8"): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeText(bytes, charset));
+  } catch (error) {
+    throw new ServerError("notJson", `Reply is not JSON: ${describe(error)}`);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new ServerError("notJson", "Reply is not a JSON object");
+  }
+  return value as JsonObject;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A timer that aborts the request; `touch` restarts it (streams count silence, not length).
+ */
+class Deadline {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  timedOut = false;
+
+  constructor(
+    private readonly ms: number,
+    outer?: AbortSignal,
+  ) {
+    if (outer) {
+      if (outer.aborted) this.controller.abort(outer.reason);
+      else outer.addEventListener("abort", () => this.controller.abort(outer.reason), { once: true });
+    }
+    this.touch();
+  }
+
+  touch(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort(new ServerError("timeout", `No answer within ${this.ms} ms`));
+    }, this.ms);
+  }
+
+  /** Turns whatever a fetch or read threw into the failure it stands for. */
+  failure(error: unknown): ServerError {
+    if (error instanceof ServerError) return error;
+    if (this.timedOut) return new ServerError("timeout", `No answer within ${this.ms} ms`);
+    return new ServerError("transport", `Request failed: ${describe(error)}`);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** POSTs a JSON object and resolves with the JSON object of a 200 reply. */
+export async function postJson(
+  url: string,
+  body: JsonObject,
+  options: RequestOptions = {},
+): Promise<JsonObject> {
+  const doFetch = options.fetch ?? fetch;
+  const deadline = new Deadline(options.timeoutMs ?? Settings.requestTimeoutMs, options.signal);
+  try {
+    const response = await doFetch(url, {
+      method: "POST",
+      headers: { "Content-Type": JSON_CONTENT_TYPE },
+      body: JSON.stringify(body),
+      signal: deadline.controller.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status !== 200) {
+      throw new ServerError("status", `Server answered ${response.status}`, response.status);
+    }
+    return parseJsonObject(bytes, charsetOf(response.headers.get("Content-Type")));
+  } catch (error) {
+    throw deadline.failure(error);
+  } finally {
+    deadline.clear();
+  }
+}
+
+export interface StreamOptions extends RequestOptions {
+  /** Called after each chunk with the chunk's length and the bytes received so far. */
+  onChunk?: (chunkLength: number, received: number) => void;
+}
+
+/** GETs a body chunk by chunk and resolves with all of its bytes. */
+export async function streamGet(url: string, options: StreamOptions = {}): Promise<Uint8Array> {
+  const doFetch = options.fetch ?? fetch;
+  const deadline = new Deadline(options.timeoutMs ?? Settings.requestTimeoutMs, options.signal);
+  try {
+    const response = await doFetch(url, { method: "GET", signal: deadline.controller.signal });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new ServerError("status", `Server answered ${response.status}`, response.status);
+    }
+    if (!response.body) throw new ServerError("transport", "Reply has no body");
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      deadline.touch();
+      chunks.push(value);
+      received += value.length;
+      options.onChunk?.(value.length, received);
+    }
+    const all = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, at);
+      at += chunk.length;
+    }
+    return all;
+  } catch (error) {
+    throw deadline.failure(error);
+  } finally {
+    deadline.clear();
+  }
+}
