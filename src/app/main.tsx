@@ -2,20 +2,25 @@ import { createRoot } from "react-dom/client";
 import { installCrashHooks } from "../platform/crash";
 import { requestPortraitLock } from "../platform/orientation";
 import { crashReporter } from "./crashReporter";
-import { RootApp } from "./RootApp";
 import { registerServices } from "./registerServices";
+import { RootApp } from "./RootApp";
+import { startUp } from "./startUp";
 
-/** Start-up: crash hooks first, then the portrait request, then services and the root. */
-export async function main(): Promise<void> {
+export function main(): Promise<void> {
   const reporter = crashReporter();
-  reporter.enabledInDevelopment = true;
-  installCrashHooks(reporter);
-  await requestPortraitLock();
-  registerServices();
-  const element = document.getElementById("root");
-  if (!element) throw new Error("No #root element");
-  createRoot(element, {
-    onCaughtError: (error, info) => reporter.recordError(error, "render", info.componentStack ?? ""),
-    onUncaughtError: (error, info) => reporter.recordError(error, "render", info.componentStack ?? ""),
-  }).render(<RootApp />);
+  return startUp({
+    reporter,
+    installCrashHooks,
+    requestPortraitLock: () => requestPortraitLock(),
+    registerServices,
+    startRoot: () => {
+      const element = document.getElementById("root");
+      if (!element) throw new Error("No #root element");
+      // React's error callbacks are the framework's error handler.
+      createRoot(element, {
+        onCaughtError: (error, info) => reporter.recordError(error, "render", info.componentStack ?? ""),
+        onUncaughtError: (error, info) => reporter.recordError(error, "render", info.componentStack ?? ""),
+      }).render(<RootApp />);
+    },
+  });
 }
