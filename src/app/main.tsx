@@ -2,8 +2,8 @@ import { createRoot } from "react-dom/client";
 import { installCrashHooks } from "../platform/crash";
 import { requestPortraitLock } from "../platform/orientation";
 import { crashReporter } from "./crashReporter";
-import { registerServices } from "./registerServices";
 import { RootApp } from "./RootApp";
+import { registerServices } from "./registerServices";
 import { startUp } from "./startUp";
 
 export function main(): Promise<void> {
