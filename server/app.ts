@@ -1,0 +1,196 @@
+import { readFileSync } from "node:fs";
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Catalogue, MANIFEST_FILE } from "./catalogue/types.ts";
+import { FontService } from "./fonts/FontService.ts";
+import { createProxy } from "./proxy.ts";
+import {
+  failRequest,
+  type Middleware,
+  RequestError,
+  readJsonObject,
+  requestPath,
+  sendJson,
+} from "./respond.ts";
+import { StandIn } from "./standin/StandIn.ts";
+import { createStaticHandler } from "./static.ts";
+import { TelemetrySink } from "./telemetry.ts";
+
+export const API_BASE_PATH = "/Dorvaline/";
+export const FONTS_PATH = "/fonts/";
+export const CONTROL_PATH = "/__standin/";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(here, "..");
+
+export interface AppServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app. */
+  distDir?: string;
+  /** The stand-in's catalogue folder; read unless `catalogue` is given. */
+  catalogueDir?: string;
+  catalogue?: Catalogue;
+  /** When set, "/Dorvaline/*" goes to this server instead of the stand-in. */
+  makerServerUrl?: string;
+  /** Opens the stand-in's test controls under "/__standin/". */
+  control?: boolean;
+  /** What the stand-in's "CheckAppVersion" answers. */
+  versionStatus?: string;
+  /** Runs before the static files (Vite's dev middleware); its `next()` falls through to them. */
+  front?: Middleware;
+  fontPackagesDir?: string;
+  chunkDelayMs?: number;
+  /** Where telemetry lines are printed. */
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  /** The origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
+  url: string;
+  server: http.Server;
+  /** null while proxying to a real maker server. */
+  standIn: StandIn | null;
+  fonts: FontService;
+  telemetry: TelemetrySink;
+  close(): Promise<void>;
+}
+
+/** Reads a catalogue folder's manifest (the generator, with its canvas, is not needed for that). */
+export function readCatalogue(dir: string): Catalogue {
+  const file = path.join(dir, MANIFEST_FILE);
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch {
+    throw new Error(`No sample catalogue at ${file} (make one with: npm run catalogue)`);
+  }
+  return JSON.parse(text) as Catalogue;
+}
+
+function urlHost(host: string): string {
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+/** One server for everything the app talks to: the app itself, the maker API, fonts, telemetry. */
+export async function createAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const host = options.host ?? "127.0.0.1";
+  const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, "dist"));
+  const fonts = await FontService.create(options.fontPackagesDir);
+  const telemetry = new TelemetrySink(options.log);
+  const serveStatic = createStaticHandler(distDir);
+  const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
+  let standIn: StandIn | null = null;
+  if (proxy === null) {
+    const catalogueDir = path.resolve(options.catalogueDir ?? path.join(REPO_ROOT, "server/.catalogue"));
+    standIn = new StandIn({
+      catalogue: options.catalogue ?? readCatalogue(catalogueDir),
+      catalogueDir,
+      fontFamilies: fonts.families(),
+      versionStatus: options.versionStatus,
+      chunkDelayMs: options.chunkDelayMs,
+    });
+  }
+
+  const control = async (req: IncomingMessage, res: ServerResponse, action: string): Promise<void> => {
+    if (action === "log" && req.method === "GET") {
+      sendJson(res, 200, {
+        requests: standIn?.requests ?? [],
+        telemetry: telemetry.records,
+        feedback: standIn?.feedback ?? [],
+      });
+      return;
+    }
+    if (req.method !== "POST" || !["fault", "reset", "version"].includes(action)) {
+      req.resume();
+      throw new RequestError(404, "Not found");
+    }
+    if (action === "reset") {
+      req.resume();
+      standIn?.reset();
+      telemetry.clear();
+      sendJson(res, 200, { status: "ok" });
+      return;
+    }
+    const body = await readJsonObject(req, 16 * 1024);
+    if (standIn === null) throw new RequestError(409, "Proxying to a maker server: there is no stand-in");
+    if (action === "fault") {
+      const fault = body.fault ?? null;
+      if (typeof body.endpoint !== "string" || (fault !== null && typeof fault !== "string")) {
+        throw new RequestError(400, 'Expected {"endpoint": string, "fault": string | null}');
+      }
+      standIn.setFault(body.endpoint, fault);
+    } else {
+      if (typeof body.status !== "string") throw new RequestError(400, 'Expected {"status": string}');
+      standIn.versionStatus = body.status;
+    }
+    sendJson(res, 200, { status: "ok" });
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const pathname = requestPath(req);
+    if (pathname.startsWith(API_BASE_PATH)) {
+      const rest = (req.url ?? "").slice(API_BASE_PATH.length);
+      if (proxy !== null) proxy(req, res, rest);
+      else await standIn?.handle(req, res, pathname.slice(API_BASE_PATH.length));
+      return;
+    }
+    if (pathname.startsWith(FONTS_PATH)) {
+      await fonts.handle(req, res, pathname.slice(FONTS_PATH.length));
+      return;
+    }
+    if (pathname === "/telemetry/crash" || pathname === "/telemetry/analytics") {
+      await telemetry.handle(req, res, pathname === "/telemetry/crash" ? "crash" : "analytics");
+      return;
+    }
+    if (pathname.startsWith(CONTROL_PATH) || pathname === "/__standin") {
+      if (!options.control) {
+        req.resume();
+        throw new RequestError(404, "Not found");
+      }
+      await control(req, res, pathname.slice(CONTROL_PATH.length));
+      return;
+    }
+    if (options.front) {
+      const front = options.front;
+      await new Promise<void>((resolve, reject) => {
+        front(req, res, (error?: unknown) => {
+          if (error) reject(error);
+          else serveStatic(req, res).then(resolve, reject);
+        });
+        res.once("close", () => resolve());
+      });
+      return;
+    }
+    await serveStatic(req, res);
+  };
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((error) => failRequest(res, error));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://${urlHost(host)}:${port}/`,
+    server,
+    standIn,
+    fonts,
+    telemetry,
+    close: () =>
+      new Promise<void>((resolve) => {
+        standIn?.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

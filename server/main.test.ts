@@ -1,0 +1,48 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { REPO_ROOT } from "./app.ts";
+import { settingsFromEnv } from "./main.ts";
+
+describe("settingsFromEnv", () => {
+  it("has defaults that need no configuration", () => {
+    expect(settingsFromEnv({}, "/elsewhere")).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      makerServerUrl: undefined,
+      control: false,
+      versionStatus: undefined,
+      catalogueDir: path.join(REPO_ROOT, "server/.catalogue"),
+      distDir: path.join(REPO_ROOT, "dist"),
+    });
+  });
+
+  it.each([
+    [{ PORT: "0" }, { port: 0 }],
+    [{ PORT: " 18080 " }, { port: 18080 }],
+    [{ HOST: "0.0.0.0" }, { host: "0.0.0.0" }],
+    [{ STANDIN_CONTROL: "1" }, { control: true }],
+    [{ STANDIN_CONTROL: "true" }, { control: true }],
+    [{ STANDIN_CONTROL: "0" }, { control: false }],
+    [{ STANDIN_VERSION_STATUS: "blocked" }, { versionStatus: "blocked" }],
+    [{ STANDIN_VERSION_STATUS: "" }, { versionStatus: undefined }],
+    [
+      { MAKER_SERVER_URL: "http://maker.example:8080/Dorvaline/" },
+      { makerServerUrl: "http://maker.example:8080/Dorvaline/" },
+    ],
+    [{ MAKER_SERVER_URL: "" }, { makerServerUrl: undefined }],
+    [{ CATALOGUE_DIR: "cat" }, { catalogueDir: "/work/here/cat" }],
+    [{ DIST_DIR: "/srv/app" }, { distDir: "/srv/app" }],
+  ])("%j gives %j", (env, expected) => {
+    expect(settingsFromEnv(env, "/work/here")).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: "http" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ PORT: "-1" }, /PORT/],
+    [{ MAKER_SERVER_URL: "maker.example" }, /MAKER_SERVER_URL/],
+    [{ MAKER_SERVER_URL: "ftp://maker.example/" }, /MAKER_SERVER_URL/],
+  ])("refuses %j", (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,118 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type AppServer, createAppServer, REPO_ROOT } from "./app.ts";
+import type { Middleware } from "./respond.ts";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  makerServerUrl: string | undefined;
+  control: boolean;
+  versionStatus: string | undefined;
+  catalogueDir: string;
+  distDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+/** The serving process's settings; relative folders are taken from `cwd`. Throws on a bad value. */
+export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSettings {
+  const portText = setting(env, "PORT") ?? "8080";
+  if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  }
+  const makerServerUrl = setting(env, "MAKER_SERVER_URL");
+  if (makerServerUrl !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(makerServerUrl);
+    } catch {
+      throw new Error(`MAKER_SERVER_URL is not an address: "${makerServerUrl}"`);
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") {
+      throw new Error(`MAKER_SERVER_URL must be http or https: "${makerServerUrl}"`);
+    }
+  }
+  const control = setting(env, "STANDIN_CONTROL");
+  const folder = (name: string, fallback: string) => {
+    const value = setting(env, name);
+    return value === undefined ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, value);
+  };
+  return {
+    port: Number(portText),
+    host: setting(env, "HOST") ?? "127.0.0.1",
+    makerServerUrl,
+    control: control === "1" || control?.toLowerCase() === "true",
+    versionStatus: setting(env, "STANDIN_VERSION_STATUS"),
+    catalogueDir: folder("CATALOGUE_DIR", "server/.catalogue"),
+    distDir: folder("DIST_DIR", "dist"),
+  };
+}
+
+export interface MainOptions {
+  /** Put in front of the static files (the dev server's Vite middleware). */
+  front?: Middleware;
+  /** Runs after the server has closed, before the process ends. */
+  onClose?: () => unknown;
+  /** Only make sure the catalogue is there, then return. */
+  catalogueOnly?: boolean;
+  env?: Env;
+}
+
+/** Starts the serving process from the environment; resolves once it listens. */
+export async function main(options: MainOptions = {}): Promise<AppServer | null> {
+  const settings = settingsFromEnv(options.env ?? process.env);
+  // The generator draws with a native canvas; a proxying server never needs it.
+  const needsCatalogue = options.catalogueOnly || settings.makerServerUrl === undefined;
+  const catalogue = needsCatalogue
+    ? await (await import("./catalogue/generate.ts")).ensureCatalogue(settings.catalogueDir)
+    : undefined;
+  if (options.catalogueOnly) {
+    console.log(`Catalogue ready in ${settings.catalogueDir}`);
+    return null;
+  }
+
+  const app = await createAppServer({
+    port: settings.port,
+    host: settings.host,
+    distDir: settings.distDir,
+    catalogueDir: settings.catalogueDir,
+    catalogue,
+    makerServerUrl: settings.makerServerUrl,
+    control: settings.control,
+    versionStatus: settings.versionStatus,
+    front: options.front,
+  });
+  console.log(`Mirevo is running at ${app.url}`);
+  console.log(
+    settings.makerServerUrl === undefined
+      ? `  maker API: stand-in at ${app.url}Dorvaline/ (catalogue ${settings.catalogueDir})`
+      : `  maker API: proxied to ${settings.makerServerUrl}`,
+  );
+  if (settings.control) console.log(`  stand-in control: ${app.url}__standin/`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await app.close();
+    await options.onClose?.();
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
+  return app;
+}
+
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
