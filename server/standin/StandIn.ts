@@ -166,12 +166,12 @@ export class StandIn {
       status: 0,
     };
     this.log(entry);
-    res.once("finish", () => {
-      entry.status = res.statusCode;
-    });
-    res.once("close", () => {
-      if (entry.status === 0) entry.status = res.headersSent ? res.statusCode : 0;
-    });
+    // Implicit headers go through writeHead too, so the status is known as soon as it is sent.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      entry.status = args[0] as number;
+      return writeHead(...args);
+    }) as typeof res.writeHead;
     try {
       if (rest === "") await this.probe(req, res);
       else if (isEndpoint) await this.endpoint(req, res, rest as Endpoint, query, entry);
@@ -179,7 +179,6 @@ export class StandIn {
     } catch (error) {
       failRequest(res, error);
     }
-    if (entry.status === 0 && res.headersSent) entry.status = res.statusCode;
   }
 
   private log(entry: RequestLogEntry): void {
