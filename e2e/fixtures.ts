@@ -1,0 +1,64 @@
+import path from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { type AppServer, createAppServer, REPO_ROOT } from "../server/app.ts";
+
+export { expect };
+
+interface WorkerFixtures {
+  app: AppServer;
+}
+
+/** Each worker serves the built app and the stand-in on a free port of its own. */
+export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
+  app: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const app = await createAppServer({
+        port: 0,
+        catalogueDir: path.join(REPO_ROOT, "server/.catalogue"),
+        chunkDelayMs: 2,
+        log: () => undefined,
+      });
+      await use(app);
+      await app.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ app }, use) => {
+    await use(app.url);
+  },
+  resetStandIn: [
+    async ({ app }, use) => {
+      app.standIn?.reset();
+      app.telemetry.clear();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
+
+/** Waits until the telemetry sink holds a record that `match` accepts. */
+export async function telemetryRecord(
+  app: AppServer,
+  match: (record: Record<string, unknown>, kind: string) => boolean,
+): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await expect
+    .poll(() => {
+      found = app.telemetry.records.find((r) => match(r.record, r.kind))?.record;
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found as Record<string, unknown>;
+}
+
+/** The app's navigator, for pushing plain pages in tests. */
+export async function pushPage(page: Page, name: string | undefined, text: string): Promise<void> {
+  await page.evaluate(
+    ([routeName, content]) => {
+      const hook = (window as unknown as { __mirevo: { navigator: { push(spec: object): void } } }).__mirevo;
+      hook.navigator.push({ name: routeName ?? undefined, build: () => content });
+    },
+    [name ?? null, text] as const,
+  );
+}
