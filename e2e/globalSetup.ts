@@ -1,6 +1,6 @@
 import path from "node:path";
-import { ensureCatalogue } from "../server/catalogue/generate.ts";
 import { ensureBuild, root } from "../server/build.mjs";
+import { ensureCatalogue } from "../server/catalogue/generate.ts";
 
 /** The browser tests run against the built app and the generated catalogue. */
 export default async function globalSetup(): Promise<void> {

@@ -27,7 +27,10 @@ test.describe("app shell", () => {
     });
     const thrown = await telemetryRecord(app, (r, kind) => kind === "crash" && r.source === "error");
     expect(thrown.message).toContain("thrown in a timer");
-    const rejected = await telemetryRecord(app, (r, kind) => kind === "crash" && r.source === "unhandledrejection");
+    const rejected = await telemetryRecord(
+      app,
+      (r, kind) => kind === "crash" && r.source === "unhandledrejection",
+    );
     expect(rejected.message).toContain("rejected without a handler");
     expect(rejected.version).toBe("1.0.0");
   });

@@ -4,7 +4,9 @@ import path from "node:path";
 import { ensureBuild, root } from "./build.mjs";
 
 const catalogueOnly = process.argv.includes("--catalogue-only");
-const distDir = process.env.DIST_DIR?.trim() ? path.resolve(process.env.DIST_DIR.trim()) : path.join(root, "dist");
+const distDir = process.env.DIST_DIR?.trim()
+  ? path.resolve(process.env.DIST_DIR.trim())
+  : path.join(root, "dist");
 
 try {
   if (!catalogueOnly) ensureBuild(distDir);
