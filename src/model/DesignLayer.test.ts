@@ -1,0 +1,491 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setFileStore } from "../platform/fileStore";
+import { NodeFileStore } from "../platform/NodeFileStore";
+import { CanvasLayers } from "./CanvasLayers";
+import { ClipSettings } from "./ClipSettings";
+import { CurrentDesign } from "./CurrentDesign";
+import { DesignLayer } from "./DesignLayer";
+import { Alignments } from "./layerValues";
+import { assetSource, type PictureSource } from "./PictureSource";
+
+// The stored key order, as design folders and server templates carry it.
+const LAYER_KEYS = [
+  "type",
+  "top",
+  "left",
+  "angle",
+  "scale",
+  "index",
+  "selected",
+  "layerName",
+  "dragEnable",
+  "h",
+  "w",
+  "opacity",
+  "orOpacity",
+  "textSize",
+  "textAlgnment",
+  "alignment",
+  "textWeight",
+  "textItalic",
+  "letterSpacing",
+  "lineSpacing",
+  "wordSpacing ",
+  "orImagePath",
+  "canvasType",
+  "backGroundColor",
+  "fillBackGround",
+  "strockColor",
+  "fillStrock",
+  "strokeSize",
+  "fillShadow",
+  "shadWColor",
+  "shadowBlurRadius",
+  "sahdowOffsetX",
+  "sahdowOffsetY",
+  "shadowSpreadRadius",
+  "enableBorderStyle",
+  "borderRadius",
+  "borderWidth",
+  "borderColor",
+  "textColor",
+  "textStyle",
+  "textStyleType",
+  "isGoggleFont",
+  "orEnteredText",
+  "enteredText",
+  "backgroundOpacity",
+  "enableBlur",
+  "sigmaX",
+  "sigmaY",
+  "enableColorFilter",
+  "colorFilterColor",
+  "clipMngment",
+  "imageChooserType",
+  "groupId",
+];
+const CLIP_KEYS = [
+  "isImage",
+  "defaultClipper",
+  "isColor",
+  "bColor",
+  "shapeHeight",
+  "shapeWidth",
+  "clipCwFileName",
+];
+
+let root: string;
+const store = () => new NodeFileStore(root);
+const placeholder: PictureSource = assetSource("myassets/imgplaceHolder.jpg");
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "layer-"));
+  setFileStore(store());
+  await store().writeBytes("/savedEditors/d/0.png", PNG);
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  CanvasLayers.reset();
+  CurrentDesign.reset();
+  CanvasLayers.placeholderImage = placeholder;
+});
+
+function styledTextLayer(): DesignLayer {
+  const layer = new DesignLayer("text", () => undefined, null, null, "C4");
+  Object.assign(layer, {
+    top: 12.5,
+    left: -3,
+    angle: 45,
+    scale: 1.5,
+    index: 3,
+    selected: true,
+    dragEnable: 0,
+    opacity: 0.4,
+    orOpacity: 0.5,
+    textSize: 44,
+    textAlign: "end",
+    alignment: Alignments.centerRight,
+    fontWeight: 700,
+    fontStyle: "italic",
+    letterSpacing: 1.5,
+    lineSpacing: 1.2,
+    wordSpacing: 3,
+    backgroundColor: 0x80112233,
+    backgroundEnabled: true,
+    strokeColor: 0xff00ff00,
+    strokeEnabled: true,
+    strokeSize: 7,
+    shadowEnabled: true,
+    shadowColor: 0x44000000,
+    shadowBlurRadius: 4,
+    shadowOffsetX: 2,
+    shadowOffsetY: -2,
+    shadowSpreadRadius: 1,
+    borderEnabled: true,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: 0xffabcdef,
+    textColor: 0xfffafafa,
+    fontFamily: "Abhaya Libre",
+    fontScript: "sinhala",
+    isGoogleFont: false,
+    typedText: "සුභ උදෑසනක්",
+    displayText: "iqN WfoEikla",
+    backgroundOpacity: 0.7,
+    blurEnabled: true,
+    sigmaX: 3,
+    sigmaY: 4,
+    colorFilterEnabled: true,
+    colorFilterColor: 0xff123456,
+    imageChooserType: 6,
+    groupId: 1734000000000,
+  });
+  return layer;
+}
+
+const STORED_FIELDS = [
+  "type",
+  "top",
+  "left",
+  "angle",
+  "scale",
+  "index",
+  "selected",
+  "layerName",
+  "dragEnable",
+  "h",
+  "w",
+  "opacity",
+  "orOpacity",
+  "textSize",
+  "textAlign",
+  "alignment",
+  "fontWeight",
+  "fontStyle",
+  "letterSpacing",
+  "lineSpacing",
+  "wordSpacing",
+  "orImagePath",
+  "canvasType",
+  "backgroundColor",
+  "backgroundEnabled",
+  "strokeColor",
+  "strokeEnabled",
+  "strokeSize",
+  "shadowEnabled",
+  "shadowColor",
+  "shadowBlurRadius",
+  "shadowOffsetX",
+  "shadowOffsetY",
+  "shadowSpreadRadius",
+  "borderEnabled",
+  "borderRadius",
+  "borderWidth",
+  "borderColor",
+  "textColor",
+  "fontFamily",
+  "fontScript",
+  "isGoogleFont",
+  "typedText",
+  "displayText",
+  "backgroundOpacity",
+  "blurEnabled",
+  "sigmaX",
+  "sigmaY",
+  "colorFilterEnabled",
+  "colorFilterColor",
+  "imageChooserType",
+  "groupId",
+] as const;
+
+const fields = (layer: DesignLayer) => Object.fromEntries(STORED_FIELDS.map((f) => [f, layer[f]]));
+
+async function read(map: Record<string, unknown>, withClip = true, folder = "/savedEditors/d") {
+  const layer = new DesignLayer("");
+  await layer.fromJson(map, withClip, { folder });
+  return layer;
+}
+
+describe("layer map", () => {
+  it("holds the stored keys in order, the clip map only with withClip", () => {
+    const image = new DesignLayer("image", () => undefined, null, null, "A1");
+    const map = image.toJson(true);
+    expect(Object.keys(map)).toEqual(LAYER_KEYS);
+    expect(Object.keys(map.clipMngment as object)).toEqual(CLIP_KEYS);
+    expect(Object.keys(image.toJson(false))).toEqual(LAYER_KEYS.filter((k) => k !== "clipMngment"));
+    expect(Object.keys(new DesignLayer("text").toJson(true))).toEqual(
+      LAYER_KEYS.filter((k) => k !== "clipMngment"),
+    );
+  });
+
+  it("writes the stored forms", () => {
+    const map = styledTextLayer().toJson(true);
+    expect(map).toMatchObject({
+      selected: "true",
+      textAlgnment: "end",
+      alignment: "centerRight",
+      textWeight: "bold",
+      textItalic: "italic",
+      "wordSpacing ": 3,
+      backGroundColor: 0x80112233,
+      isGoggleFont: "false",
+      fillShadow: "true",
+      groupId: 1734000000000,
+    });
+  });
+
+  it("reads back every stored field of a text layer", async () => {
+    const source = styledTextLayer();
+    const copy = await read(JSON.parse(JSON.stringify(source.toJson(true))));
+    expect(fields(copy)).toEqual(fields(source));
+  });
+
+  it("reads back an image layer with its picture file and clip settings", async () => {
+    const source = new DesignLayer("image", () => undefined, null, null, "B2");
+    source.orImagePath = "/savedEditors/d/0.png";
+    source.canvasType = "sticker";
+    source.clipSettings = Object.assign(new ClipSettings(), {
+      isImage: true,
+      shapeName: "StarClipper",
+      isColor: true,
+      fillColor: 0xff00ff00,
+      shapeWidth: 120,
+      shapeHeight: 80.5,
+    });
+    const copy = await read(JSON.parse(JSON.stringify(source.toJson(true))));
+    expect(fields(copy)).toEqual(fields(source));
+    expect(copy.imageProvider).toEqual({ kind: "memory", bytes: PNG });
+    expect(copy.imageFile).toBe("/savedEditors/d/0.png");
+    expect(copy.clipSettings?.toJson()).toEqual(source.clipSettings.toJson());
+  });
+
+  it("leaves text alignments without a stored name empty, and reads them as none", async () => {
+    for (const align of ["left", "justify"] as const) {
+      const layer = new DesignLayer("text");
+      layer.textAlign = align;
+      const map = layer.toJson(true);
+      expect(map.textAlgnment).toBe("");
+      expect((await read(map)).textAlign).toBeNull();
+    }
+  });
+
+  it.each([
+    [12, 12],
+    [12.0, 12],
+    ["12", 12],
+    [" 12.25 ", 12.25],
+    ["-1e2", -100],
+    [undefined, null],
+    [null, null],
+    ["", null],
+    ["0x10", null],
+    ["Infinity", null],
+    ["NaN", null],
+    ["12px", null],
+  ])("top %j reads as %j", async (value, expected) => {
+    const map = new DesignLayer("text").toJson(true);
+    if (value === undefined) delete map.top;
+    else map.top = value;
+    expect((await read(map)).top).toBe(expected);
+  });
+
+  it.each([
+    ["groupId", undefined, 0],
+    ["groupId", null, 0],
+    ["groupId", 1.5, 0],
+    ["groupId", "1734", 0],
+    ["selected", "True", false],
+    ["selected", true, false],
+    ["imageChooserType", "4", 4],
+    ["imageChooserType", null, null],
+  ])("%s %j reads as %j", async (key, value, expected) => {
+    const map = new DesignLayer("text").toJson(true);
+    if (value === undefined) delete map[key];
+    else map[key] = value;
+    expect((await read(map))[key as "groupId"]).toBe(expected);
+  });
+
+  it("writes a missing picture path as null and leaves the layer with an empty one", () => {
+    const layer = new DesignLayer("image");
+    expect(layer.toJson(true).orImagePath).toBeNull();
+    expect(layer.orImagePath).toBe("");
+  });
+
+  it.each([
+    ["a missing file", "/savedEditors/d/9.png"],
+    ["a file outside the design folder", "/savedEditors/other/0.png"],
+    ["a path that climbs out", "/savedEditors/d/../other/0.png"],
+    ["a relative path", "savedEditors/d/0.png"],
+    ["a number", 5],
+  ])("reads the placeholder and an empty path for %s", async (_name, path) => {
+    const map = new DesignLayer("image").toJson(true);
+    map.orImagePath = path;
+    const layer = await read(map);
+    expect(layer.orImagePath).toBe("");
+    expect(layer.imageFile).toBeNull();
+    expect(layer.imageProvider).toBe(placeholder);
+  });
+
+  it("writes an unset isImage as the text null and reads it back as false", async () => {
+    const map = new DesignLayer("image").toJson(true);
+    expect((map.clipMngment as Record<string, unknown>).isImage).toBe("null");
+    expect((await read(map)).clipSettings?.isImage).toBe(false);
+  });
+
+  it("fails on a missing colour after applying the rows before it", async () => {
+    const map = styledTextLayer().toJson(true);
+    map.canvasType = "background";
+    delete map.backGroundColor;
+    const layer = new DesignLayer("");
+    await expect(layer.fromJson(map, true)).rejects.toThrow("backGroundColor");
+    expect(layer.top).toBe(12.5);
+    expect(layer.canvasType).toBe("background");
+    expect(layer.strokeColor).toBe(0xfff44336);
+  });
+
+  it.each([
+    ["index", 1.5],
+    ["dragEnable", "1"],
+    ["layerName", 3],
+    ["textColor", "0xff000000"],
+    ["top", true],
+  ])("fails when %s holds %j", async (key, value) => {
+    const map = new DesignLayer("text").toJson(true);
+    map[key] = value;
+    await expect(new DesignLayer("").fromJson(map, true)).rejects.toThrow(key);
+  });
+
+  it("never writes a partial map: a broken colour is an error", () => {
+    const layer = new DesignLayer("text");
+    (layer as { textColor: number }).textColor = Number.NaN;
+    expect(() => layer.toJson(true)).toThrow("textColor");
+  });
+
+  it("with withClip false neither writes nor reads the clip map", async () => {
+    const source = new DesignLayer("image");
+    source.clipSettings = Object.assign(new ClipSettings(), { shapeName: "StarClipper" });
+    const map = source.toJson(true);
+    const target = new DesignLayer("image");
+    const kept = target.clipSettings;
+    await target.fromJson(map, false);
+    expect(target.clipSettings).toBe(kept);
+    expect(target.clipSettings?.shapeName).toBe("OvalClipper");
+  });
+
+  it.each([
+    ["NoSuchClipper", "OvalClipper"],
+    [null, "OvalClipper"],
+    ["WaveClipperOne_reverse", "WaveClipperOne_reverse"],
+  ])("reads the stored shape %j as %j", async (stored, name) => {
+    const map = new DesignLayer("image").toJson(true);
+    (map.clipMngment as Record<string, unknown>).defaultClipper = stored;
+    expect((await read(map)).clipSettings?.shapeName).toBe(name);
+  });
+
+  it("makes no inner layer for a blank clip file name", async () => {
+    const map = new DesignLayer("image").toJson(true);
+    (map.clipMngment as Record<string, unknown>).clipCwFileName = "  ";
+    expect((await read(map)).clipSettings?.clipImageLayer).toBeNull();
+  });
+
+  it("resolves only once the inner layer of a clip shape is filled", async () => {
+    const inner = new DesignLayer("image");
+    inner.orImagePath = "/savedEditors/d/0.png";
+    inner.w = 77;
+    await store().writeText("/savedEditors/d/clipCw_1.clip", JSON.stringify(inner.toJson(false)));
+    const outer = new DesignLayer("image");
+    outer.clipSettings = Object.assign(new ClipSettings(), {
+      clipImageFile: "/savedEditors/d/clipCw_1.clip",
+    });
+    const layer = await read(outer.toJson(true));
+    const filled = layer.clipSettings?.clipImageLayer;
+    expect(filled?.w).toBe(77);
+    expect(filled?.imageProvider).toEqual({ kind: "memory", bytes: PNG });
+  });
+
+  it("keeps a clip file from outside the folder out", async () => {
+    const outer = new DesignLayer("image");
+    outer.clipSettings = Object.assign(new ClipSettings(), {
+      clipImageFile: "/savedEditors/x/clipCw_1.clip",
+    });
+    const layer = await read(outer.toJson(true));
+    expect(layer.clipSettings?.clipImageLayer?.w).toBe(158);
+  });
+});
+
+describe("construction and view", () => {
+  it("gives each type its defaults and the placeholder picture", () => {
+    const text = new DesignLayer("text");
+    expect([text.w, text.h, text.displayText, text.typedText, text.clipSettings]).toEqual([
+      200,
+      100,
+      "Double Tap to Change Text",
+      "",
+      null,
+    ]);
+    const image = new DesignLayer("image");
+    expect([image.w, image.h, image.imageProvider, image.clipSettings?.shapeName]).toEqual([
+      158,
+      158,
+      placeholder,
+      "OvalClipper",
+    ]);
+    const empty = new DesignLayer("  ");
+    expect([empty.w, empty.view, empty.imageProvider]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    [40, 70, 70, 40],
+    [40, 69, 200, 20],
+    [20, 70, 70, 40],
+    [40, 50, 50, 20],
+  ])("handle size %i on a %ix%i layer becomes %i", (before, w, h, after) => {
+    const layer = new DesignLayer("text");
+    Object.assign(layer, { handleSize: before, w, h });
+    layer.rebuildView("text");
+    expect(layer.handleSize).toBe(after);
+  });
+
+  it("derives the shadow flag of a picture from its four numbers and bumps the view", () => {
+    const layer = new DesignLayer("image");
+    const before = layer.view?.version ?? 0;
+    layer.shadowEnabled = true;
+    layer.rebuildView("image");
+    expect(layer.shadowEnabled).toBe(false);
+    layer.shadowOffsetY = 3;
+    layer.rebuildView("image");
+    expect(layer.shadowEnabled).toBe(true);
+    expect(layer.view?.version).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ["sticker", "contain"],
+    ["object", "fill"],
+    ["image", "cover"],
+    ["background", "cover"],
+  ])("fits a %s picture by %s", (canvasType, fit) => {
+    const layer = new DesignLayer("image");
+    layer.canvasType = canvasType;
+    layer.rebuildView("image");
+    expect(layer.boxFit).toBe(fit);
+  });
+
+  it("derives hasBackgroundLayer from the layer list", async () => {
+    const map = new DesignLayer("image").toJson(true);
+    map.canvasType = "background";
+    const bg = await read(map);
+    expect(CurrentDesign.hasBackgroundLayer).toBe(false);
+    CanvasLayers.layers = [bg];
+    expect(CurrentDesign.hasBackgroundLayer).toBe(true);
+    CanvasLayers.layers = [];
+    expect(CurrentDesign.hasBackgroundLayer).toBe(false);
+  });
+});
