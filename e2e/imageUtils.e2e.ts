@@ -1,5 +1,5 @@
-import { crc32, deflateSync } from "node:zlib";
 import { decodePng } from "../src/platform/png.ts";
+import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -9,33 +9,6 @@ import { expect, test } from "./fixtures.ts";
 test.use({ serviceWorkers: "block" });
 
 const modules = () => bundle({ imageUtils: "src/model/ImageUtils.ts" });
-
-/** RGBA PNG made by hand, so no canvas has touched the pixels. */
-function rgbaPng(width: number, height: number, rgba: number[]): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const out = Buffer.alloc(12 + body.length);
-    out.writeUInt32BE(body.length, 0);
-    out.write(type, 4, "latin1");
-    body.copy(out, 8);
-    out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const rows = Array.from({ length: height }, (_, y) => [
-    0,
-    ...rgba.slice(y * width * 4, (y + 1) * width * 4),
-  ]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.from(rows.flat()))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 /** 24-bit BMP (rows bottom-up, BGR, padded to 4 bytes): a format only the platform codec reads. */
 function bmp(width: number, height: number, rgb: number[]): Buffer {

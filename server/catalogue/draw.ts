@@ -6,30 +6,12 @@ import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { type Canvas, createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { FONT_FAMILIES, SINHALA_FAMILIES } from "../fonts/families.ts";
 import type { LayerFields } from "./layerMap.ts";
 
+export { FONT_FAMILIES, SINHALA_FAMILIES };
+
 export type Ctx = SKRSContext2D;
-
-/** The families that the font service delivers; the templates use only these. */
-export const FONT_FAMILIES = [
-  "Source Sans Pro",
-  "Roboto",
-  "Open Sans",
-  "Lato",
-  "Montserrat",
-  "Oswald",
-  "Poppins",
-  "Raleway",
-  "Playfair Display",
-  "Pacifico",
-  "Lobster",
-  "Dancing Script",
-  "Bebas Neue",
-  "Abhaya Libre",
-  "Noto Sans Sinhala",
-] as const;
-
-export const SINHALA_FAMILIES = ["Abhaya Libre", "Noto Sans Sinhala"] as const;
 
 const ALIAS = "Catalogue ";
 let fontsReady = false;

@@ -4,111 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CLIPPER_NAMES } from "../../src/model/clipOutlines.ts";
+import { CLIP_KEYS, LAYER_KEYS } from "../../src/model/layerMapKeys.fixture.ts";
+import { FONT_FAMILIES as FONT_SERVICE_FAMILIES, SINHALA_FAMILIES } from "../fonts/families.ts";
 import { ensureCatalogue, generateCatalogue, loadCatalogue, VERSION_FILE } from "./generate.ts";
 import { type Catalogue, FILES_DIR, MANIFEST_FILE } from "./types.ts";
 
-// The layer map as the app writes it, in writing order (the blank in "wordSpacing " is real).
-const LAYER_KEYS = [
-  "type",
-  "top",
-  "left",
-  "angle",
-  "scale",
-  "index",
-  "selected",
-  "layerName",
-  "dragEnable",
-  "h",
-  "w",
-  "opacity",
-  "orOpacity",
-  "textSize",
-  "textAlgnment",
-  "alignment",
-  "textWeight",
-  "textItalic",
-  "letterSpacing",
-  "lineSpacing",
-  "wordSpacing ",
-  "orImagePath",
-  "canvasType",
-  "backGroundColor",
-  "fillBackGround",
-  "strockColor",
-  "fillStrock",
-  "strokeSize",
-  "fillShadow",
-  "shadWColor",
-  "shadowBlurRadius",
-  "sahdowOffsetX",
-  "sahdowOffsetY",
-  "shadowSpreadRadius",
-  "enableBorderStyle",
-  "borderRadius",
-  "borderWidth",
-  "borderColor",
-  "textColor",
-  "textStyle",
-  "textStyleType",
-  "isGoggleFont",
-  "orEnteredText",
-  "enteredText",
-  "backgroundOpacity",
-  "enableBlur",
-  "sigmaX",
-  "sigmaY",
-  "enableColorFilter",
-  "colorFilterColor",
-  "clipMngment",
-  "imageChooserType",
-  "groupId",
-];
-const CLIP_KEYS = [
-  "isImage",
-  "defaultClipper",
-  "isColor",
-  "bColor",
-  "shapeHeight",
-  "shapeWidth",
-  "clipCwFileName",
-];
-
-const CLIP_SHAPES = [
-  "RectangleClipper",
-  "OvalClipper",
-  "TriangleClipper",
-  "HexagonalClipperReverse",
-  "HexagonalClipper",
-  "FlowerRectClipper",
-  "OctagonalClipper",
-  "MovieTicketBothSidesClipper",
-  "MovieTicketClipper",
-  "DiagonalPathClipperTwo",
-  "DiagonalPathClipperOne",
-  "WaveClipperOne",
-  "WaveClipperOne_reverse",
-  "WaveClipperTwo",
-  "WaveClipperTwo_reverse",
-  "RoundedDiagonalPathClipper",
-  "OvalTopBorderClipper",
-  "OvalBottomBorderClipper",
-  "StarClipper",
-  "ParallelogramClipper",
-  "MultiplePointedEdgeClipper",
-  "MultipleRoundedCurveClipper",
-  "ArcClipper",
-  "PointsClipper",
-  "MessageClipper",
-  "MessageNewClipper",
-  "OvalLeftBorderClipper",
-  "OvalRightBorderClipper",
-  "SideCutClipper",
-  "TicketClipper",
-  "ChevronClipper",
-  "PointClipper",
-  "LabelClipper",
-  "PolygonClipper",
-];
+const CLIP_SHAPES: string[] = [...CLIPPER_NAMES];
 
 const CANVAS_SIZES: Record<string, [number, number]> = {
   "Instagram Post": [1000, 1000],
@@ -118,25 +20,6 @@ const CANVAS_SIZES: Record<string, [number, number]> = {
   A4: [2480, 3508],
   Letter: [1650, 2550],
 };
-
-const FONT_SERVICE = [
-  "Source Sans Pro",
-  "Roboto",
-  "Open Sans",
-  "Lato",
-  "Montserrat",
-  "Oswald",
-  "Poppins",
-  "Raleway",
-  "Playfair Display",
-  "Pacifico",
-  "Lobster",
-  "Dancing Script",
-  "Bebas Neue",
-  "Abhaya Libre",
-  "Noto Sans Sinhala",
-];
-const SINHALA_FAMILIES = ["Abhaya Libre", "Noto Sans Sinhala"];
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -388,7 +271,7 @@ describe("download bodies", () => {
       const texts = layers.filter((l) => l.type === "text");
       expect(texts.length, where).toBeGreaterThanOrEqual(3);
       for (const t of texts) {
-        expect(FONT_SERVICE, where).toContain(t.textStyle);
+        expect(FONT_SERVICE_FAMILIES, where).toContain(t.textStyle);
         expect([t.isGoggleFont, t.textStyleType], where).toEqual(["true", "english"]);
         expect(t.enteredText, where).toBe(t.orEnteredText);
         expect((t.enteredText as string).trim(), where).not.toBe("");

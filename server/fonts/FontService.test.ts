@@ -3,24 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppServer, createAppServer } from "../app.ts";
 import { fixtureDir } from "../standin/fixture.ts";
 import type { FontFileEntry, FontManifest } from "./FontService.ts";
-
-const FAMILIES = [
-  "Source Sans Pro",
-  "Roboto",
-  "Open Sans",
-  "Lato",
-  "Montserrat",
-  "Oswald",
-  "Poppins",
-  "Raleway",
-  "Playfair Display",
-  "Pacifico",
-  "Lobster",
-  "Dancing Script",
-  "Bebas Neue",
-  "Abhaya Libre",
-  "Noto Sans Sinhala",
-];
+import { FONT_FAMILIES } from "./families.ts";
 
 const fixture = fixtureDir();
 let app: AppServer;
@@ -42,12 +25,12 @@ const filesOf = (family: string): FontFileEntry[] => manifest.families[family]?.
 
 describe("font manifest", () => {
   it("lists every family, the default first", () => {
-    expect(Object.keys(manifest.families)).toEqual(FAMILIES);
+    expect(Object.keys(manifest.families)).toEqual([...FONT_FAMILIES]);
     expect(manifest.defaultFamily).toBe("Source Sans Pro");
   });
 
   it("holds only .woff2 files with safe names", () => {
-    for (const family of FAMILIES) {
+    for (const family of FONT_FAMILIES) {
       expect(filesOf(family).length, family).toBeGreaterThan(0);
       for (const entry of filesOf(family)) {
         expect(entry.file).toMatch(/^[a-z0-9-]+\.woff2$/);
@@ -80,7 +63,7 @@ describe("font manifest", () => {
 
 describe("font files", () => {
   it("serve exactly the bytes the manifest describes, cached for long", async () => {
-    const entries = FAMILIES.flatMap(filesOf);
+    const entries = FONT_FAMILIES.flatMap(filesOf);
     for (const entry of entries) {
       const response = await fetch(`${app.url}fonts/${entry.file}`);
       expect(response.status, entry.file).toBe(200);

@@ -6,27 +6,9 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import { JSON_CONTENT_TYPE, jsonBytes, RequestError } from "../respond.ts";
+import { DEFAULT_FONT_FAMILY, FONT_FAMILIES } from "./families.ts";
 
-/** The downloadable families, each from its @fontsource package; the first is the default. */
-export const FONT_FAMILIES = [
-  "Source Sans Pro",
-  "Roboto",
-  "Open Sans",
-  "Lato",
-  "Montserrat",
-  "Oswald",
-  "Poppins",
-  "Raleway",
-  "Playfair Display",
-  "Pacifico",
-  "Lobster",
-  "Dancing Script",
-  "Bebas Neue",
-  "Abhaya Libre",
-  "Noto Sans Sinhala",
-] as const;
-
-export const DEFAULT_FONT_FAMILY = "Source Sans Pro";
+export { DEFAULT_FONT_FAMILY, FONT_FAMILIES };
 
 const LATIN_SUBSETS = ["latin", "latin-ext"];
 const SINHALA_FAMILIES = new Set(["Noto Sans Sinhala", "Abhaya Libre"]);

@@ -8,74 +8,9 @@ import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
 import { CurrentDesign } from "./CurrentDesign";
 import { DesignLayer } from "./DesignLayer";
+import { CLIP_KEYS, LAYER_KEYS } from "./layerMapKeys.fixture";
 import { Alignments } from "./layerValues";
 import { assetSource, type PictureSource } from "./PictureSource";
-
-// The stored key order, as design folders and server templates carry it.
-const LAYER_KEYS = [
-  "type",
-  "top",
-  "left",
-  "angle",
-  "scale",
-  "index",
-  "selected",
-  "layerName",
-  "dragEnable",
-  "h",
-  "w",
-  "opacity",
-  "orOpacity",
-  "textSize",
-  "textAlgnment",
-  "alignment",
-  "textWeight",
-  "textItalic",
-  "letterSpacing",
-  "lineSpacing",
-  "wordSpacing ",
-  "orImagePath",
-  "canvasType",
-  "backGroundColor",
-  "fillBackGround",
-  "strockColor",
-  "fillStrock",
-  "strokeSize",
-  "fillShadow",
-  "shadWColor",
-  "shadowBlurRadius",
-  "sahdowOffsetX",
-  "sahdowOffsetY",
-  "shadowSpreadRadius",
-  "enableBorderStyle",
-  "borderRadius",
-  "borderWidth",
-  "borderColor",
-  "textColor",
-  "textStyle",
-  "textStyleType",
-  "isGoggleFont",
-  "orEnteredText",
-  "enteredText",
-  "backgroundOpacity",
-  "enableBlur",
-  "sigmaX",
-  "sigmaY",
-  "enableColorFilter",
-  "colorFilterColor",
-  "clipMngment",
-  "imageChooserType",
-  "groupId",
-];
-const CLIP_KEYS = [
-  "isImage",
-  "defaultClipper",
-  "isColor",
-  "bColor",
-  "shapeHeight",
-  "shapeWidth",
-  "clipCwFileName",
-];
 
 let root: string;
 const store = () => new NodeFileStore(root);

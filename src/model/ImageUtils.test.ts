@@ -1,44 +1,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setFileStore } from "../platform/fileStore";
 import { NodeFileStore } from "../platform/NodeFileStore";
 import { decodePng } from "../platform/png";
+import { rgbaPng } from "../platform/pngFixtures";
 import { nodeImage } from "../platform/workers";
 import { BYTES_WAIT_MS, ImageUtils, type PictureLoader } from "./ImageUtils";
 import { assetSource, fileSource, memorySource, networkSource, type PictureSource } from "./PictureSource";
-
-/** An RGBA PNG put together by hand (Node's zlib, no row filters), so no canvas touches the pixels. */
-function rgbaPng(width: number, height: number, rgba: number[]): Uint8Array {
-  const chunk = (type: string, body: Buffer) => {
-    const out = Buffer.alloc(12 + body.length);
-    out.writeUInt32BE(body.length, 0);
-    out.write(type, 4, "latin1");
-    body.copy(out, 8);
-    out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const rows = Array.from({ length: height }, (_, y) => [
-    0,
-    ...rgba.slice(y * width * 4, (y + 1) * width * 4),
-  ]);
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk("IHDR", header),
-      chunk("IDAT", deflateSync(Buffer.from(rows.flat()))),
-      chunk("IEND", Buffer.alloc(0)),
-    ]),
-  );
-}
 
 // 3 x 2; semi-transparent pixels whose colour a premultiplied canvas would change.
 const PIXELS = [
