@@ -505,6 +505,39 @@ const shapes: Record<string, { inside: Point[]; outside: Point[] }> = {
   },
 };
 
+describe("closed outlines inside their box", () => {
+  // Outlines whose stated geometry reaches past the box, and how far.
+  const overshoot: Record<string, (w: number, h: number) => { x: number; y: number }> = {
+    StarClipper: (w, h) => ({ x: 0, y: Math.max(0, w - h) }),
+    SideCutClipper: (_w, h) => ({ x: 7.2, y: Math.max(0, 63 - h / 3) }),
+    FlowerRectClipper: (_w, h) => ({ x: 0, y: (h * 0.25) / 457 }),
+    MovieTicketBothSidesClipper: (w) => ({ x: w / 12, y: 0 }),
+    MovieTicketClipper: (w) => ({ x: w / 15, y: 0 }),
+  };
+  const sizes: [number, number][] = [
+    [400, 300],
+    [150, 150],
+    [120, 260],
+  ];
+
+  it.each(CLIPPER_NAMES.flatMap((name) => sizes.map(([w, h]) => [name, w, h] as const)))(
+    "%s in %i × %i starts with a move, ends closed and keeps its points in the box",
+    (name, w, h) => {
+      const path = outline(name, w, h);
+      expect(path[0].op).toBe("M");
+      expect(path.at(-1)?.op).toBe("Z");
+      const extra = overshoot[name]?.(w, h) ?? { x: 0, y: 0 };
+      const tolerance = 1e-9;
+      for (const [x, y] of endPoints(path)) {
+        expect(x).toBeGreaterThanOrEqual(-tolerance);
+        expect(x).toBeLessThanOrEqual(w + extra.x + tolerance);
+        expect(y).toBeGreaterThanOrEqual(-tolerance);
+        expect(y).toBeLessThanOrEqual(h + extra.y + tolerance);
+      }
+    },
+  );
+});
+
 describe("outline geometry in a 400 × 300 box", () => {
   it("has cases for every registered name", () => {
     expect(Object.keys(shapes).sort()).toEqual([...CLIPPER_NAMES].sort());
