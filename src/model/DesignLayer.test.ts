@@ -212,40 +212,94 @@ describe("layer map", () => {
     }
   });
 
+  // One row a stored value: the key, what the map holds, the field, what it reads as.
   it.each([
-    [12, 12],
-    [12.0, 12],
-    ["12", 12],
-    [" 12.25 ", 12.25],
-    ["-1e2", -100],
-    [undefined, null],
-    [null, null],
-    ["", null],
-    ["0x10", null],
-    ["Infinity", null],
-    ["NaN", null],
-    ["12px", null],
-  ])("top %j reads as %j", async (value, expected) => {
-    const map = new DesignLayer("text").toJson(true);
-    if (value === undefined) delete map.top;
-    else map.top = value;
-    expect((await read(map)).top).toBe(expected);
-  });
-
-  it.each([
-    ["groupId", undefined, 0],
-    ["groupId", null, 0],
-    ["groupId", 1.5, 0],
-    ["groupId", "1734", 0],
-    ["selected", "True", false],
-    ["selected", true, false],
-    ["imageChooserType", "4", 4],
-    ["imageChooserType", null, null],
-  ])("%s %j reads as %j", async (key, value, expected) => {
+    ["top", 12, "top", 12],
+    ["top", 12.0, "top", 12],
+    ["top", "12", "top", 12],
+    ["top", " 12.25 ", "top", 12.25],
+    ["top", "-1e2", "top", -100],
+    ["top", undefined, "top", null],
+    ["top", null, "top", null],
+    ["top", "", "top", null],
+    ["top", "0x10", "top", null],
+    ["top", "Infinity", "top", null],
+    ["top", "NaN", "top", null],
+    ["top", "12px", "top", null],
+    ["wordSpacing ", "2.5", "wordSpacing", 2.5],
+    ["sahdowOffsetX", -3, "shadowOffsetX", -3],
+    ["sahdowOffsetY", "4", "shadowOffsetY", 4],
+    ["index", 7, "index", 7],
+    ["dragEnable", null, "dragEnable", null],
+    ["groupId", undefined, "groupId", 0],
+    ["groupId", null, "groupId", 0],
+    ["groupId", 1.5, "groupId", 0],
+    ["groupId", "1734", "groupId", 0],
+    ["imageChooserType", "4", "imageChooserType", 4],
+    ["imageChooserType", 5, "imageChooserType", 5],
+    ["imageChooserType", null, "imageChooserType", null],
+    ["selected", "true", "selected", true],
+    ["selected", "True", "selected", false],
+    ["selected", true, "selected", false],
+    ["fillStrock", "true", "strokeEnabled", true],
+    ["isGoggleFont", undefined, "isGoogleFont", false],
+    ["fillBackGround", "false", "backgroundEnabled", false],
+    ["strockColor", 0xff00ff00, "strokeColor", 0xff00ff00],
+    ["shadWColor", 0x1ff000000, "shadowColor", 0xff000000],
+    ["backGroundColor", -1, "backgroundColor", 0xffffffff],
+    ["textAlgnment", "center", "textAlign", "center"],
+    ["textAlgnment", "left", "textAlign", null],
+    ["alignment", "centerRight", "alignment", { x: 1, y: 0 }],
+    ["alignment", "topLeft", "alignment", null],
+    ["textWeight", "bold", "fontWeight", 700],
+    ["textWeight", "w300", "fontWeight", null],
+    ["textItalic", "italic", "fontStyle", "italic"],
+    ["textItalic", "", "fontStyle", null],
+    ["textStyle", "Lobster", "fontFamily", "Lobster"],
+    ["textStyle", null, "fontFamily", null],
+  ])("%j holding %j reads into %s as %j", async (key, value, field, expected) => {
     const map = new DesignLayer("text").toJson(true);
     if (value === undefined) delete map[key];
     else map[key] = value;
-    expect((await read(map))[key as "groupId"]).toBe(expected);
+    expect((await read(map))[field as keyof DesignLayer]).toEqual(expected);
+  });
+
+  it("gives back a stored design key for key: text, picture, sticker, background and clip shape", async () => {
+    const folder = "/savedEditors/fixture";
+    await store().writeBytes(`${folder}/1.png`, PNG);
+    await store().writeBytes(`${folder}/2.png`, PNG);
+    await store().writeBytes(`${folder}/3.png`, PNG);
+    await store().writeBytes(`${folder}/clipImg_4.png`, PNG);
+    const text = styledTextLayer().toJson(true);
+    text.orImagePath = "";
+    const picture = (canvasType: string, path: string, name: string) => {
+      const layer = new DesignLayer("image", () => undefined, null, null, name);
+      Object.assign(layer, { canvasType, orImagePath: path, opacity: 0.6, colorFilterEnabled: true });
+      // An unset isImage is stored as "null" but reads back as false; stored maps say false.
+      if (layer.clipSettings) layer.clipSettings.isImage = false;
+      return layer;
+    };
+    const background = picture("background", `${folder}/1.png`, "BG").toJson(true);
+    const image = picture("image", `${folder}/2.png`, "A1").toJson(true);
+    const sticker = picture("sticker", `${folder}/3.png`, "B1").toJson(true);
+    const shape = picture("sticker", "", "C1");
+    shape.clipSettings = Object.assign(new ClipSettings(), {
+      isImage: true,
+      shapeName: "HexagonalClipper",
+      clipImageFile: `${folder}/clipCw_4.clip`,
+    });
+    const inner = picture("image", `${folder}/clipImg_4.png`, "");
+    await store().writeText(`${folder}/clipCw_4.clip`, JSON.stringify(inner.toJson(false)));
+    const stored = JSON.parse(JSON.stringify([background, text, image, sticker, shape.toJson(true)]));
+
+    const layers = [];
+    for (const map of stored) layers.push(await read(map, true, folder));
+    const written = layers.map((layer) => layer.toJson(true));
+    expect(written).toEqual(stored);
+    written.forEach((map, i) => {
+      expect(Object.keys(map)).toEqual(Object.keys(stored[i]));
+    });
+    expect(layers[4].clipSettings?.clipImageLayer?.toJson(false)).toEqual(inner.toJson(false));
   });
 
   it("writes a missing picture path as null and leaves the layer with an empty one", () => {
