@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import type { DesignLayer } from "../model/DesignLayer";
+import type { LayerEditorState } from "./LayerEditorState";
+
+/** What the preview page is opened with. */
+export interface PreviewArgs {
+  fromEditor: boolean;
+  width: number;
+  height: number;
+  pngBytes: Uint8Array | null;
+  title: string;
+  savedDesign: null;
+  heroTag: string;
+}
+
+/**
+ * Screens and panels that the editor opens but other parts of the app provide. Each slot has
+ * a harmless default so that the editor runs on its own.
+ */
+export const EditorSlots = {
+  homeScreen: (_importMode: boolean): ReactNode => null,
+  suspendedScreen: (): ReactNode => null,
+  previewScreen: (_args: PreviewArgs): ReactNode => null,
+  textStylePanel: (_layer: DesignLayer, _state: LayerEditorState): ReactNode => null,
+  layerStylePanel: (_layer: DesignLayer, _state: LayerEditorState): ReactNode => null,
+  /** The asset sheet of pictures, stickers, objects and colours. */
+  openAssetSheet: (_state: LayerEditorState, _backgroundMode: boolean, _onOpened?: () => void): void =>
+    undefined,
+  /** A picture layer asks for a new picture (double tap). */
+  reopenImageChooser: (_state: LayerEditorState, _layer: DesignLayer | null): void => undefined,
+  /** The tool row of the closed bottom panel. */
+  layerToolRow: (_state: LayerEditorState): ReactNode => null,
+};

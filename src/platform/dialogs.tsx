@@ -1,0 +1,80 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { appNavigator } from "./appNavigator";
+import type { PageNavigator, Route } from "./navigation";
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  color?: string;
+}
+
+export interface AlertDialogOptions<T> {
+  title: string;
+  content?: ReactNode;
+  actions: DialogAction<T>[];
+  /** A tap beside the dialog closes it with no value. */
+  barrierDismissible?: boolean;
+  navigator?: PageNavigator;
+}
+
+/**
+ * A modal dialog on the navigator, so that the back button closes it too. Resolves with the
+ * chosen action's value, or undefined when it was closed some other way.
+ */
+export function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T | undefined> {
+  return showDialogRoute<T>(
+    (close) => <AlertDialogView options={options} onClose={close} />,
+    options.navigator,
+  );
+}
+
+/** Pushes any dialog content as an overlay route; `close` pops it with a value. */
+export function showDialogRoute<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  navigator: PageNavigator = appNavigator(),
+): Promise<T | undefined> {
+  let route: Route | undefined;
+  const close = (value?: T) => {
+    if (route && !route.popped) navigator.remove(route, value);
+  };
+  const result = navigator.push<T>({ kind: "overlay", build: () => build(close) });
+  route = navigator.top;
+  return result;
+}
+
+function AlertDialogView<T>({
+  options,
+  onClose,
+}: {
+  options: AlertDialogOptions<T>;
+  onClose: (value?: T) => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const finish = (value?: T) => {
+    setOpen(false);
+    onClose(value);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (options.barrierDismissible ?? true) finish(undefined);
+      }}
+    >
+      <DialogTitle>{options.title}</DialogTitle>
+      {options.content !== undefined && <DialogContent>{options.content}</DialogContent>}
+      <DialogActions>
+        {options.actions.map((action) => (
+          <Button
+            key={action.label}
+            onClick={() => finish(action.value)}
+            sx={action.color ? { color: action.color } : undefined}
+          >
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
