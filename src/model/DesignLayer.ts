@@ -3,6 +3,7 @@ import type { PageNavigator } from "../platform/navigation";
 import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
 import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
+import { clearSnapGuides, detectSnapGuides } from "./LayerDrag";
 import { LayerGroups } from "./LayerGroups";
 import {
   type Alignment,
@@ -218,6 +219,16 @@ export class DesignLayer {
         break;
     }
     CurrentDesign.imageChooserMode = 0;
+  }
+
+  /** Guide flags and targets off; the view builders call this first. */
+  clearSnapGuides(): void {
+    clearSnapGuides(this);
+  }
+
+  /** Sets the guide flags while `dragging`; the view builders call this after clearSnapGuides. */
+  detectSnapGuides(): void {
+    detectSnapGuides(this);
   }
 
   /** Recomputes the view state after a change; the editor's refresh then redraws. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { currentToast, TOAST_COLORS } from "./toast";
 
-/** Draws the current toast in the middle of the screen, over everything. */
+/** Draws the current toast in the middle (or at the bottom) of the screen, over everything. */
 export function ToastHost() {
   const toast = useSyncExternalStore(currentToast.subscribe, currentToast.getSnapshot);
   if (!toast) return null;
@@ -11,11 +11,13 @@ export function ToastHost() {
       aria-live="polite"
       data-testid="toast"
       data-kind={toast.kind}
+      data-position={toast.position}
       style={{
         position: "fixed",
         inset: 0,
         display: "flex",
-        alignItems: "center",
+        alignItems: toast.position === "bottom" ? "flex-end" : "center",
+        paddingBottom: toast.position === "bottom" ? 64 : 0,
         justifyContent: "center",
         pointerEvents: "none",
         zIndex: 3000,
@@ -26,7 +28,7 @@ export function ToastHost() {
           maxWidth: "80vw",
           padding: "8px 16px",
           borderRadius: toast.kind === "plain" ? 20 : 4,
-          background: TOAST_COLORS[toast.kind],
+          background: toast.background ?? TOAST_COLORS[toast.kind],
           color: "#FFFFFF",
           fontSize: 16,
           textAlign: "center",

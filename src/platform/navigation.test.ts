@@ -149,6 +149,18 @@ describe("PageNavigator", () => {
     expect(events.slice(-3)).toEqual(["pop D -> C", "pop C -> A", "pop A -> Home"]);
   });
 
+  it("resets the stack to one page, so back cannot reach the pages before", async () => {
+    const { history, nav, events } = setUp();
+    const editor = nav.push({ name: "Editor", build: () => null, onWillPop: () => false });
+    void nav.push({ name: "Dialog", kind: "overlay", build: () => null });
+    nav.resetTo({ name: "Home2", build: () => null });
+    expect(await editor).toBeUndefined();
+    await settle();
+    expect(names(nav)).toEqual(["Home2"]);
+    expect(history.depth).toBe(1);
+    expect(events.at(-1)).toBe("replace Dialog -> Home2");
+  });
+
   it("pushes made while a traversal is under way end up in history", async () => {
     const { history, nav } = setUp();
     void nav.push({ name: "A", build: () => null });

@@ -131,6 +131,19 @@ export class PageNavigator {
     return route.result as Promise<T | undefined>;
   }
 
+  /** Makes `spec` the only page: every route on the stack is completed and dropped. */
+  resetTo(spec: RouteSpec): Route {
+    const route = new Route(spec);
+    const old = this.stack;
+    this.setStack([route]);
+    for (const r of [...old].reverse()) r.complete(undefined);
+    const previous = old.at(-1);
+    if (previous) this.notify((o) => o.didReplace?.(route, previous));
+    else this.notify((o) => o.didPush?.(route, undefined));
+    this.sync();
+    return route;
+  }
+
   /** Pops the top route (never the first page) and completes it with `result`. */
   pop(result?: unknown): boolean {
     if (this.stack.length <= 1) return false;

@@ -1,13 +1,26 @@
 import { Observable } from "./observable";
 
 export type ToastKind = "error" | "success" | "plain";
+export type ToastPosition = "center" | "bottom";
 
 export interface ToastMessage {
   id: number;
   text: string;
   kind: ToastKind;
   durationMs: number;
+  position: ToastPosition;
+  /** A CSS colour in place of the kind's. */
+  background: string | null;
 }
+
+export interface ToastOptions {
+  position?: ToastPosition;
+  /** ARGB. */
+  background?: number;
+}
+
+const argbCss = (argb: number) =>
+  `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -24,9 +37,24 @@ export const currentToast = new Observable<ToastMessage | null>(null);
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows a short centred toast: red for problems, green for success, grey for plain notes. */
-export function showToast(text: string, kind: ToastKind = "error", durationMs = TOAST_SHORT_MS): void {
-  const toast = { id: nextId++, text, kind, durationMs };
+/**
+ * Shows a short toast, centred unless told otherwise: red for problems, green for success,
+ * grey for plain notes.
+ */
+export function showToast(
+  text: string,
+  kind: ToastKind = "error",
+  durationMs = TOAST_SHORT_MS,
+  options: ToastOptions = {},
+): void {
+  const toast: ToastMessage = {
+    id: nextId++,
+    text,
+    kind,
+    durationMs,
+    position: options.position ?? "center",
+    background: options.background === undefined ? null : argbCss(options.background),
+  };
   clearTimeout(timer);
   currentToast.set(toast);
   timer = setTimeout(() => {
