@@ -473,7 +473,11 @@ export class FontLoader {
 
   private async loadFace(family: string, face: Face): Promise<void> {
     // Every file is checked before any is registered: a face is usable whole or not at all.
-    const bytes = await Promise.all(face.files.map((file) => this.verifiedBytes(file)));
+    // Wait for every file, so that the good ones are cached before the face is given up.
+    const settled = await Promise.allSettled(face.files.map((file) => this.verifiedBytes(file)));
+    const failure = settled.find((result) => result.status === "rejected");
+    if (failure) throw failure.reason;
+    const bytes = settled.map((result) => (result as PromiseFulfilledResult<Uint8Array>).value);
     for (const [i, file] of face.files.entries()) {
       await this.registrar.add(family, bytes[i], {
         weight: String(file.weight),
