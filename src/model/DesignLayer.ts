@@ -5,6 +5,8 @@ import { ClipSettings } from "./ClipSettings";
 import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
 import { clearSnapGuides, detectSnapGuides } from "./LayerDrag";
 import { LayerGroups } from "./LayerGroups";
+import { loadImage } from "./LayerGestures";
+import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "./LayerHandles";
 import {
   type Alignment,
   Alignments,
@@ -32,10 +34,35 @@ import { memorySource, type PictureSource } from "./PictureSource";
 export type LayerType = "text" | "image" | "";
 export type BoxFit = "cover" | "contain" | "fill";
 
-/** What a layer's view was built from; the painter caches a layer's drawing by `version`. */
+/** A guide across the canvas: a 2-px bar whose top (horizontal) or left (vertical) edge is at `at`. */
+export interface Guide {
+  readonly axis: "horizontal" | "vertical";
+  readonly at: number;
+  /** ARGB. */
+  readonly color: number;
+}
+
+/** The resize frame (null when the handle box is too small for one) and the centres of the eight dots. */
+export interface ResizeMarks {
+  readonly frame: { readonly x: number; readonly y: number; readonly w: number; readonly h: number } | null;
+  readonly dots: readonly { readonly x: number; readonly y: number }[];
+}
+
+/** What a layer's view was built from: the state the painter draws. */
 export interface LayerView {
   readonly type: "text" | "image";
+  /**
+   * Changes exactly when what the layer's box draws changes; moving the box keeps it, so the
+   * painter caches a layer's drawing by it.
+   */
   readonly version: number;
+  /** Where the box lies on the canvas. */
+  readonly left: number;
+  readonly top: number;
+  /** Shown while the layer is selected, unlocked and not being moved, and no group is being formed. */
+  readonly handles: ResizeMarks | null;
+  /** Layer guides, then the canvas-middle guides, in paint order. */
+  readonly guides: readonly Guide[];
 }
 
 /** The navigation a layer uses to open pages (text editor, shape editor, drawing screen). */
@@ -54,6 +81,36 @@ export interface FromJsonOptions {
 }
 
 let viewVersions = 0;
+/** What each view's version stands for, to tell whether the next build changed anything. */
+const viewContents = new WeakMap<LayerView, string>();
+const LAYER_GUIDE_COLOR = 0xffffab40;
+const MIDDLE_GUIDE_COLOR = 0xfff44336;
+
+const objectIds = new WeakMap<object, number>();
+let lastObjectId = 0;
+
+/** A number that stands for one picture or decoded image as long as it lives. */
+function objectId(value: object): number {
+  let id = objectIds.get(value);
+  if (id === undefined) {
+    id = ++lastObjectId;
+    objectIds.set(value, id);
+  }
+  return id;
+}
+
+/** The text form of a picture source, which tells whether the layer's picture changed. */
+export function pictureSourceKey(source: PictureSource): string {
+  switch (source.kind) {
+    case "asset":
+    case "file":
+      return `${source.kind}:${source.path}`;
+    case "network":
+      return `network:${source.url}`;
+    case "memory":
+      return `memory:#${objectId(source.bytes)}`;
+  }
+}
 
 /** One element of a design: a block of text or a picture. */
 export class DesignLayer {
@@ -251,7 +308,15 @@ export class DesignLayer {
   }
 
   buildTextView(): LayerView {
-    return { type: "text", version: ++viewVersions };
+    this.prepareGuides();
+    const face = [this.textSize, this.textAlign, this.alignment?.x, this.alignment?.y, this.fontWeight];
+    const spacing = [this.fontStyle, this.letterSpacing, this.lineSpacing, this.wordSpacing];
+    const look = [this.textColor, this.fontFamily, this.isGoogleFont, this.displayText, this.typedText];
+    const fill = [this.backgroundEnabled, this.backgroundColor, this.backgroundOpacity];
+    const stroke = [this.strokeEnabled, this.strokeColor, this.strokeSize];
+    const shadow = [this.shadowEnabled, this.shadowColor, this.shadowBlurRadius];
+    const offset = [this.shadowOffsetX, this.shadowOffsetY];
+    return this.viewOf("text", [...face, ...spacing, ...look, ...fill, ...stroke, ...shadow, ...offset], 3);
   }
 
   buildImageView(): LayerView {
@@ -261,13 +326,92 @@ export class DesignLayer {
       this.shadowOffsetX,
       this.shadowOffsetY,
     ].some((value) => (value ?? 0) !== 0);
-    this.boxFitForCanvasType(this.canvasType);
-    return { type: "image", version: ++viewVersions };
+    const provider = this.imageProvider;
+    if (provider !== null) {
+      const key = pictureSourceKey(provider);
+      if (key !== this.imageKey && this.imageKey !== "") this.decodedImage = null;
+      this.imageKey = key;
+    }
+    this.prepareGuides();
+    // The shadow paints the decoded picture; the decode rebuilds the view when it is done.
+    if (this.shadowEnabled && this.decodedImage === null) void loadImage(this);
+    const fit = this.boxFitForCanvasType(this.canvasType);
+    const decoded = this.decodedImage;
+    const picture = [
+      provider === null ? 0 : objectId(provider),
+      typeof decoded === "object" && decoded !== null ? objectId(decoded) : 0,
+    ];
+    const shadow = [this.shadowEnabled, this.shadowColor, this.shadowBlurRadius, this.shadowSpreadRadius];
+    const offset = [this.shadowOffsetX, this.shadowOffsetY, this.canvasType];
+    const filter = [this.colorFilterEnabled, this.colorFilterColor, this.isServerImage];
+    return this.viewOf("image", [fit, ...picture, ...shadow, ...offset, ...filter], 5);
   }
 
   boxFitForCanvasType(canvasType: string | null): BoxFit {
     this.boxFit = canvasType === "sticker" ? "contain" : canvasType === "object" ? "fill" : "cover";
     return this.boxFit;
+  }
+
+  /** The guide flags the view draws: cleared, then detected again while the layer is dragged. */
+  private prepareGuides(): void {
+    this.clearSnapGuides();
+    if (this.dragging) this.detectSnapGuides();
+  }
+
+  /** The view of this build; the version moves on only when what the box draws differs from the last build. */
+  private viewOf(type: "text" | "image", own: unknown[], rightGuideInset: number): LayerView {
+    const forming = CurrentDesign.groupFormingMode && this.groupId === CurrentDesign.formingGroupId;
+    const shared = [this.w, this.h, this.angle, this.opacity, this.selected, this.dragEnable, this.layerName];
+    const frames = [this.borderEnabled, this.borderColor, this.borderWidth, this.borderRadius];
+    const blur = [this.blurEnabled, this.sigmaX, this.sigmaY, this.groupHighlighted, forming];
+    const content = JSON.stringify([type, ...shared, ...frames, ...blur, CanvasLayers.showLayerInfo, ...own]);
+    const previous = this.view;
+    const version =
+      previous !== null && previous.type === type && viewContents.get(previous) === content
+        ? previous.version
+        : ++viewVersions;
+    const view: LayerView = {
+      type,
+      version,
+      left: this.left ?? 0,
+      top: this.top ?? 0,
+      handles: this.resizeMarks(),
+      guides: this.guides(rightGuideInset),
+    };
+    viewContents.set(view, content);
+    return view;
+  }
+
+  private resizeMarks(): ResizeMarks | null {
+    computeRotatedBox(this);
+    if (CurrentDesign.groupFormingMode) return null;
+    if (!(this.showHandles && this.selected && this.dragEnable === 1)) return null;
+    return {
+      frame: resizeFrameRect(this),
+      dots: HANDLE_POSITIONS.map((position) => handleCentre(this, position)),
+    };
+  }
+
+  private guides(rightInset: number): Guide[] {
+    const left = this.left ?? 0;
+    const top = this.top ?? 0;
+    const guides: Guide[] = [];
+    const layer = (axis: Guide["axis"], at: number) => guides.push({ axis, at, color: LAYER_GUIDE_COLOR });
+    if (this.snapRight) layer("vertical", left + (this.w ?? 0) - rightInset);
+    if (this.snapLeft) layer("vertical", left + 3);
+    if (this.snapTop) layer("horizontal", top + 3);
+    if (this.snapBottom) layer("horizontal", top + (this.h ?? 0) - 5);
+    if (this.snapCanvasMiddleY) {
+      guides.push({
+        axis: "horizontal",
+        at: (CurrentDesign.canvasHeight ?? 0) / 2,
+        color: MIDDLE_GUIDE_COLOR,
+      });
+    }
+    if (this.snapCanvasMiddleX) {
+      guides.push({ axis: "vertical", at: (CurrentDesign.canvasWidth ?? 0) / 2, color: MIDDLE_GUIDE_COLOR });
+    }
+    return guides;
   }
 
   /**

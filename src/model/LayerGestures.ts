@@ -1,0 +1,185 @@
+import { imagePicker, NotAPictureError, type PickedImage } from "../platform/imagePicker";
+import { showToast } from "../platform/toast";
+import { CanvasLayers } from "./CanvasLayers";
+import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
+import { DesignLayer, type ImageRequestHandlers } from "./DesignLayer";
+import { ImageUtils } from "./ImageUtils";
+import { openDrawing, openShapeEditor, openTextEditor } from "./layerRoutes";
+import { memorySource } from "./PictureSource";
+
+// What a tap, double tap and long press on a layer do, and how an image layer gets and
+// decodes its picture. Nothing here runs at import time, so DesignLayer may import it back.
+
+export const UNLOCK_HINT = "Double tap on layer stack to unlock the layer.";
+export const NOT_A_PICTURE = "This file is not a picture. Please choose another one.";
+
+const HINT_BACKGROUND = 0x8a000000;
+const HINT_MS = 2000;
+
+export interface LayerGestureCallbacks {
+  onTap(): void;
+  onDoubleTap(): void;
+  onLongPress(): void;
+}
+
+export function showUnlockHint(): void {
+  showToast(UNLOCK_HINT, "plain", HINT_MS, { position: "bottom", background: HINT_BACKGROUND });
+}
+
+const isBackground = (layer: DesignLayer) => layer.canvasType === "background";
+
+const selectLayer = (layer: DesignLayer) => {
+  CanvasLayers.selectedIndex = layer.index ?? -1;
+};
+
+/** Selecting a layer highlights its group; while a group is formed, a tap toggles membership. */
+function highlightOrToggle(layer: DesignLayer): void {
+  if (CurrentDesign.groupFormingMode) layer.groups.toggleFormingMember(layer);
+  else layer.groups.highlightGroup(layer.groupId);
+}
+
+function tapText(layer: DesignLayer): void {
+  CurrentDesign.textPanelOpen = false;
+  selectLayer(layer);
+  if (layer.dragEnable === 0 && !isBackground(layer)) showUnlockHint();
+  if (!isBackground(layer) && layer.dragEnable !== 0) highlightOrToggle(layer);
+  layer.onChanged();
+}
+
+function tapImage(layer: DesignLayer): void {
+  CurrentDesign.textPanelOpen = false;
+  CurrentDesign.stylePanelOpen = false;
+  selectLayer(layer);
+  layer.onChanged();
+  if (layer.dragEnable === 0 && !isBackground(layer)) showUnlockHint();
+  if (isBackground(layer)) return;
+  if (layer.dragEnable !== 0) highlightOrToggle(layer);
+  // For a locked member this is the only call: its group still lights up.
+  layer.groups.highlightGroup(layer.groupId);
+}
+
+function doubleTapText(layer: DesignLayer): void {
+  CurrentDesign.textPanelOpen = false;
+  selectLayer(layer);
+  layer.onChanged();
+  openTextEditor(layer);
+}
+
+function doubleTapImage(layer: DesignLayer): void {
+  CurrentDesign.textPanelOpen = false;
+  CurrentDesign.stylePanelOpen = false;
+  CurrentDesign.imageChooserMode = layer.imageChooserType;
+  selectLayer(layer);
+  layer.onChanged();
+  const mode = CurrentDesign.imageChooserMode;
+  // The image tools open straight away; every other source goes through the picture sheet.
+  if (mode === ImageChooserMode.shapeEditor || mode === ImageChooserMode.drawing) layer.pickImageForMode();
+  else layer.onRequestImage?.();
+}
+
+function longPressText(layer: DesignLayer): void {
+  layer.onChanged();
+  CurrentDesign.textPanelOpen = true;
+  CurrentDesign.stylePanelOpen = false;
+}
+
+function longPressImage(layer: DesignLayer): void {
+  CurrentDesign.textPanelOpen = false;
+  CurrentDesign.stylePanelOpen = true;
+  selectLayer(layer);
+  layer.onChanged();
+}
+
+export function onLayerTap(layer: DesignLayer): void {
+  if (layer.type === "text") tapText(layer);
+  else if (layer.type === "image") tapImage(layer);
+}
+
+export function onLayerDoubleTap(layer: DesignLayer): void {
+  if (layer.type === "text") doubleTapText(layer);
+  else if (layer.type === "image") doubleTapImage(layer);
+}
+
+export function onLayerLongPress(layer: DesignLayer): void {
+  if (layer.type === "text") longPressText(layer);
+  else if (layer.type === "image") longPressImage(layer);
+}
+
+/** The three callbacks the layer's move handle passes its gestures to. */
+export function layerGestures(layer: DesignLayer): LayerGestureCallbacks {
+  return {
+    onTap: () => onLayerTap(layer),
+    onDoubleTap: () => onLayerDoubleTap(layer),
+    onLongPress: () => onLayerLongPress(layer),
+  };
+}
+
+/**
+ * Puts a picture from the gallery or the camera into the layer. The chooser opens before the
+ * first await, inside the tap that asked for it. A cancelled pick leaves the layer as it was.
+ */
+export async function pickImage(layer: DesignLayer, source: "gallery" | "camera"): Promise<void> {
+  console.debug("@image pick start");
+  const preset = CurrentDesign.sizePreset;
+  let picked: PickedImage | null;
+  try {
+    picked = await imagePicker().pick(source, { maxWidth: preset?.width, maxHeight: preset?.height });
+  } catch (error) {
+    console.debug("image pick failed", error);
+    if (error instanceof NotAPictureError) showToast(NOT_A_PICTURE);
+    return;
+  }
+  try {
+    if (picked !== null) {
+      layer.imageFile = picked.file;
+      layer.imageBytes = picked.bytes;
+      layer.imageProvider = memorySource(picked.bytes);
+      layer.rebuildView(layer.type);
+    }
+    layer.onChanged();
+  } catch (error) {
+    console.debug("picked picture not applied", error);
+  }
+}
+
+/** The picture actions of `pickImageForMode`, carried out by this module and the layer pages. */
+export const layerImageRequests: ImageRequestHandlers = {
+  pickImage,
+  openShapeEditor,
+  openDrawing,
+};
+
+/** Lets layers pick pictures and open the image tools; the canvas installs it. */
+export function installLayerImageRequests(): void {
+  DesignLayer.imageRequests = layerImageRequests;
+}
+
+const imageUtils = new ImageUtils();
+
+/**
+ * Decodes the layer's picture for its shadow, one layer at a time app-wide: while another
+ * decode runs this returns at once, and the layer asks again at its next build.
+ */
+export async function loadImage(layer: DesignLayer): Promise<boolean> {
+  if (CurrentDesign.imageLoading) return true;
+  CurrentDesign.imageLoading = true;
+  try {
+    const source = layer.imageProvider;
+    const bytes = source === null ? null : await imageUtils.bytesFromProvider(source);
+    if (bytes !== null) {
+      const decoded = await imageUtils.decodeImage(bytes);
+      // A picture put in meanwhile makes this one stale; the next build asks for the new one.
+      if (layer.imageProvider === source) {
+        layer.decodedImage = decoded;
+        layer.rebuildView(layer.type);
+        layer.onChanged();
+      }
+    }
+  } catch (error) {
+    console.debug("shadow picture not decoded", error);
+  } finally {
+    // Cleared on every path: one bad picture must not stop every later decode.
+    CurrentDesign.imageLoading = false;
+  }
+  return true;
+}

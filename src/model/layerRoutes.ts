@@ -1,0 +1,44 @@
+import type { ReactNode } from "react";
+import type { ClipSettings } from "./ClipSettings";
+import type { DesignLayer } from "./DesignLayer";
+
+// The full-screen pages a layer opens on its own navigator. The screens live in other
+// folders and put their builders here, so the model does not import them; until a builder
+// is set, opening its page does nothing.
+
+export const LayerRouteNames = {
+  textEditor: "TextEditorPage",
+  shapeEditor: "ShapeEditorScreen",
+  drawing: "DrawingScreen",
+} as const;
+
+export interface LayerPages {
+  /** `onApplied` is the layer's `onChanged`, called when the editor's done button is pressed. */
+  textEditor: ((layer: DesignLayer, onApplied: () => void) => ReactNode) | null;
+  shapeEditor: ((layer: DesignLayer, clipSettings: ClipSettings) => ReactNode) | null;
+  drawing: ((layer: DesignLayer) => ReactNode) | null;
+}
+
+export const layerPages: LayerPages = { textEditor: null, shapeEditor: null, drawing: null };
+
+/** Pushes a page on the layer's navigator without waiting for it; the page changes the layer in place. */
+function pushPage(layer: DesignLayer, name: string, build: (() => ReactNode) | null): void {
+  const navigator = layer.context;
+  if (build === null || navigator === null) return;
+  void navigator.push({ name, kind: "page", build });
+}
+
+export function openTextEditor(layer: DesignLayer): void {
+  const page = layerPages.textEditor;
+  pushPage(layer, LayerRouteNames.textEditor, page && (() => page(layer, () => layer.onChanged())));
+}
+
+export function openShapeEditor(layer: DesignLayer, clipSettings: ClipSettings): void {
+  const page = layerPages.shapeEditor;
+  pushPage(layer, LayerRouteNames.shapeEditor, page && (() => page(layer, clipSettings)));
+}
+
+export function openDrawing(layer: DesignLayer): void {
+  const page = layerPages.drawing;
+  pushPage(layer, LayerRouteNames.drawing, page && (() => page(layer)));
+}
