@@ -9,8 +9,8 @@ import { NavigatorHost } from "../../src/platform/NavigatorHost";
 
 // A test-only page with the editor's shared controls at fixed places, never part of the app:
 // a ruler for an angle of 12.5, a colour picker whose host takes back every colour it reports,
-// and a button that opens a bottom sheet holding an opacity ruler. Read through
-// window.__shared.
+// and buttons that open bottom sheets: one holding an opacity ruler, and two with content far
+// taller than the screen. Read through window.__shared.
 
 export interface SharedState {
   ruler: number[];
@@ -47,14 +47,26 @@ declare global {
 }
 window.__shared = shared;
 
-function openSheet() {
-  void showAppBottomSheet(() => (
-    <div style={{ height: 80, background: "#fff", paddingTop: 15 }}>
-      <div style={{ width: 330, height: 50 }} data-testid="sheet-ruler">
-        <RulerSlider value={0.5} min={0} max={1} step={0.025} onChanged={(v) => shared.sheetRuler.push(v)} />
-      </div>
-    </div>
-  )).then(() => {
+function openSheet(tall: "" | "capped" | "full") {
+  void showAppBottomSheet(
+    () =>
+      tall ? (
+        <div style={{ height: 2000, flexShrink: 0, background: "#ffe" }} />
+      ) : (
+        <div style={{ height: 80, background: "#fff", paddingTop: 15 }}>
+          <div style={{ width: 330, height: 50 }} data-testid="sheet-ruler">
+            <RulerSlider
+              value={0.5}
+              min={0}
+              max={1}
+              step={0.025}
+              onChanged={(v) => shared.sheetRuler.push(v)}
+            />
+          </div>
+        </div>
+      ),
+    { scrollControlled: tall === "full" },
+  ).then(() => {
     shared.sheetsClosed++;
   });
 }
@@ -78,9 +90,17 @@ function Controls() {
           }}
         />
       </div>
-      <button type="button" style={{ position: "absolute", left: 20, top: 400 }} onClick={openSheet}>
-        open sheet
-      </button>
+      <div style={{ position: "absolute", left: 20, top: 400, display: "flex", gap: 8 }}>
+        <button type="button" onClick={() => openSheet("")}>
+          open sheet
+        </button>
+        <button type="button" onClick={() => openSheet("capped")}>
+          open tall sheet
+        </button>
+        <button type="button" onClick={() => openSheet("full")}>
+          open full sheet
+        </button>
+      </div>
     </div>
   );
 }

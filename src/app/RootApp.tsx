@@ -1,5 +1,9 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
+import { EditorSlots } from "../editor/editorSlots";
+import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { SizePreset } from "../model/SizePreset";
 import { appNavigator } from "../platform/appNavigator";
 import { NavigatorHost } from "../platform/NavigatorHost";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
@@ -20,8 +24,17 @@ export function RootApp() {
     document.documentElement.lang = "en-US";
     const observer = analytics.navigatorObserver();
     navigator.observers.push(observer);
+    EditorSlots.homeScreen = () => <StartPage />;
     if (navigator.stack.length === 0) navigator.start({ build: () => <StartPage /> });
-    (window as { __mirevo?: unknown }).__mirevo = { navigator };
+    // Handles for the browser tests: the navigator, and a new design of a given size.
+    (window as { __mirevo?: unknown }).__mirevo = {
+      navigator,
+      openNewDesign: (width: number, height: number) => {
+        CurrentDesign.resetPalette();
+        CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
+        void pushLayerEditor(navigator);
+      },
+    };
     return () => {
       const at = navigator.observers.indexOf(observer);
       if (at >= 0) navigator.observers.splice(at, 1);

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { DesignLayer } from "../model/DesignLayer";
+import type { PageNavigator } from "../platform/navigation";
 import type { LayerEditorState } from "./LayerEditorState";
 
 /** What the preview page is opened with. */
@@ -19,6 +20,12 @@ export interface PreviewArgs {
  */
 export const EditorSlots = {
   homeScreen: (_importMode: boolean): ReactNode => null,
+  /** Leaving the editor: a new home screen becomes the whole page stack, so back cannot return. */
+  goHome: (navigator: PageNavigator): void => {
+    navigator.resetTo({ build: () => EditorSlots.homeScreen(false) });
+  },
+  /** Starts the asset sheet's requests when the editor opens. */
+  startAssetDownloads: (_state: LayerEditorState): void => undefined,
   suspendedScreen: (): ReactNode => null,
   previewScreen: (_args: PreviewArgs): ReactNode => null,
   textStylePanel: (_layer: DesignLayer, _state: LayerEditorState): ReactNode => null,

@@ -1,0 +1,102 @@
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { fontLoader } from "../platform/fonts";
+import { showToast } from "../platform/toast";
+import type { LayerEditorState } from "./LayerEditorState";
+
+/** Paints the design; the capture waits for its pictures before it paints. */
+export interface CapturePainter {
+  paint(ctx: OffscreenCanvasRenderingContext2D, pixelRatio: number): void;
+  whenReady?(): Promise<void>;
+}
+
+export const CAPTURE_RATIO = 5;
+const MAX_SIDE = 8192;
+const MAX_PIXELS = 16_777_216;
+
+/** The pixel ratio of the capture: 5, or the largest below it that phones can hold. */
+export function captureRatio(width: number, height: number, wanted = CAPTURE_RATIO): number {
+  if (!(width > 0 && height > 0)) return wanted;
+  return Math.min(wanted, MAX_SIDE / width, MAX_SIDE / height, Math.sqrt(MAX_PIXELS / (width * height)));
+}
+
+/** The capture's pixel size: never past the limits, whatever the rounding. */
+export function capturePixels(
+  width: number,
+  height: number,
+): { width: number; height: number; ratio: number } {
+  const ratio = captureRatio(width, height);
+  return { width: Math.floor(width * ratio + 1e-6), height: Math.floor(height * ratio + 1e-6), ratio };
+}
+
+/** The families, weights and styles the design's text layers draw with. */
+export function designFonts(): { family: string; weight?: number; style?: "normal" | "italic" }[] {
+  return CanvasLayers.layers
+    .filter((layer) => layer.type === "text" && layer.fontFamily)
+    .map((layer) => ({
+      family: layer.fontFamily as string,
+      weight: layer.fontWeight ?? 400,
+      style: layer.fontStyle === "italic" ? "italic" : "normal",
+    }));
+}
+
+/** Paints the design into an offscreen canvas at the capture ratio and encodes it as PNG. */
+export async function captureCanvasPng(painter: CapturePainter): Promise<Uint8Array> {
+  const width = CurrentDesign.canvasWidth ?? 0;
+  const height = CurrentDesign.canvasHeight ?? 0;
+  if (!(width > 0 && height > 0)) throw new Error("The canvas has no size yet");
+  const size = capturePixels(width, height);
+  const ratio = size.ratio;
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("No 2D context for the capture");
+  await fontLoader().ensureFamilies(designFonts());
+  await painter.whenReady?.();
+  painter.paint(ctx, ratio);
+  const blob = await canvas.convertToBlob({ type: "image/png" });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface PreviewSteps {
+  painter: CapturePainter;
+  /** Resolves once the screen has shown what the last refresh asked for. */
+  painted: () => Promise<void>;
+}
+
+/**
+ * Takes the design's picture for the preview: clears selection, guides and badges, captures,
+ * and puts the editor back on every path. Resolves with the PNG, or null after a failure.
+ */
+export async function openPreview(state: LayerEditorState, steps: PreviewSteps): Promise<Uint8Array | null> {
+  const dialog = state.showProgress("Preparing the preview.");
+  const selectedIndex = CanvasLayers.selectedIndex;
+  const showCentreGuides = CanvasLayers.showCentreGuides;
+  try {
+    // The dialog is on screen before anything changes under it.
+    state.refresh();
+    await steps.painted();
+    state.layersPanelVisible = false;
+    CanvasLayers.showLayerInfo = false;
+    CanvasLayers.selectedIndex = -1;
+    CanvasLayers.showCentreGuides = false;
+    for (const layer of CanvasLayers.layers) {
+      layer.selected = false;
+      layer.rebuildView(layer.type);
+    }
+    state.refresh();
+    await steps.painted();
+    return await captureCanvasPng(steps.painter);
+  } catch (error) {
+    console.debug("preview capture failed", error);
+    showToast("Failed to prepare the preview.", "error");
+    return null;
+  } finally {
+    state.layersPanelVisible = true;
+    CanvasLayers.selectedIndex = selectedIndex;
+    CanvasLayers.showCentreGuides = showCentreGuides;
+    CanvasLayers.showLayerInfo = true;
+    for (const layer of CanvasLayers.layers) layer.rebuildView(layer.type);
+    state.refresh();
+    dialog.hide();
+  }
+}
