@@ -1,8 +1,9 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 import type { HarnessState } from "./harness/canvasHarness.tsx";
+import { Finger } from "./touch.ts";
 
 // The touch layer over a fixture design, driven by real touch input (CDP touch events, which
 // Chromium turns into pointer events of type "touch"). The fixture, in canvas pixels: A at
@@ -19,47 +20,6 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <body style="margin:0"><div id="root"></div>
 <script type="module" src="${BUNDLE_BASE}canvasHarness.js"></script></body></html>`;
 
-/** One finger on the screen; positions are canvas pixels (times `scale` on a scaled canvas). */
-class Finger {
-  private x = 0;
-  private y = 0;
-
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly scale = 1,
-  ) {}
-
-  private async touch(type: "touchStart" | "touchMove" | "touchEnd") {
-    const touchPoints =
-      type === "touchEnd"
-        ? []
-        : [{ x: CANVAS_AT.x + this.x * this.scale, y: CANVAS_AT.y + this.y * this.scale, id: 1 }];
-    await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
-    // One frame per event, so that Chromium does not merge moves into one.
-    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-
-  async down(x: number, y: number) {
-    this.x = x;
-    this.y = y;
-    await this.touch("touchStart");
-  }
-
-  /** Moves by (dx, dy) in `steps` equal moves. */
-  async move(dx: number, dy: number, steps = 1) {
-    for (let i = 0; i < steps; i++) {
-      this.x += dx / steps;
-      this.y += dy / steps;
-      await this.touch("touchMove");
-    }
-  }
-
-  async up() {
-    await this.touch("touchEnd");
-  }
-}
-
 async function open(page: Page, query = ""): Promise<Finger> {
   await serveBundle(page, await bundle({ canvasHarness: "e2e/harness/canvasHarness.tsx" }));
   await page.route(`**${BUNDLE_BASE}canvas.html*`, (route) =>
@@ -68,7 +28,7 @@ async function open(page: Page, query = ""): Promise<Finger> {
   await page.goto(`${BUNDLE_BASE}canvas.html${query}`);
   await page.waitForFunction(() => window.__canvas?.ready === true);
   const scale = Number(new URLSearchParams(query).get("scale") ?? "1");
-  return new Finger(page, await page.context().newCDPSession(page), scale);
+  return Finger.on(page, CANVAS_AT, scale);
 }
 
 const state = (page: Page): Promise<HarnessState> => page.evaluate(() => window.__canvas.state());

@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
 import { appNavigator } from "../platform/appNavigator";
@@ -9,6 +10,7 @@ import { NavigatorHost } from "../platform/NavigatorHost";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { PreviewPlaceholder } from "./PreviewPlaceholder";
 import { AnalyticsServiceToken } from "./registerServices";
 import { StartPage } from "./StartPage";
 import { serviceLocator } from "./serviceLocator";
@@ -25,10 +27,31 @@ export function RootApp() {
     const observer = analytics.navigatorObserver();
     navigator.observers.push(observer);
     EditorSlots.homeScreen = () => <StartPage />;
+    EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     if (navigator.stack.length === 0) navigator.start({ build: () => <StartPage /> });
-    // Handles for the browser tests: the navigator, and a new design of a given size.
+    // Handles for the browser tests: the navigator, a new design of a given size, the design.
     (window as { __mirevo?: unknown }).__mirevo = {
       navigator,
+      design: () => ({
+        selectedIndex: CanvasLayers.selectedIndex,
+        canvasWidth: CurrentDesign.canvasWidth,
+        canvasHeight: CurrentDesign.canvasHeight,
+        layers: CanvasLayers.layers.map((l) => ({
+          name: l.layerName,
+          type: l.type,
+          canvasType: l.canvasType,
+          top: l.top,
+          left: l.left,
+          w: l.w,
+          h: l.h,
+          angle: l.angle,
+          opacity: l.orOpacity,
+          textSize: l.textSize,
+          groupId: l.groupId,
+          dragEnable: l.dragEnable,
+          selected: l.selected,
+        })),
+      }),
       openNewDesign: (width: number, height: number) => {
         CurrentDesign.resetPalette();
         CurrentDesign.sizePreset = SizePreset.ofSize(width, height);

@@ -2,7 +2,8 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -48,7 +49,6 @@ function LayerPanelRow({
     }
   });
 
-  const { onPointerDown: startSort, ...listeners } = sortable.listeners ?? {};
   return (
     <Box
       ref={(element: HTMLDivElement | null) => {
@@ -59,9 +59,8 @@ function LayerPanelRow({
       data-layer={layer.layerName}
       data-selected={selected}
       {...sortable.attributes}
-      {...listeners}
-      onPointerDown={(event) => {
-        startSort?.(event);
+      {...sortable.listeners}
+      onPointerDown={() => {
         if (state.rowTouchDown(position)) {
           showToast("Double tap me to unlock the layer.", "plain", 3500);
         }
@@ -143,9 +142,11 @@ function NudgeButton({
 export function LayersColumn({ state, width }: { state: LayerEditorState; width: number }) {
   const rows = CanvasLayers.layersTopFirst;
   const count = rows.length;
-  // A long press lifts a row; a quick swipe scrolls the list instead.
+  // A long press lifts a row; a quick swipe scrolls the list instead. Touch has its own sensor,
+  // which can stop the scroll once a row is lifted.
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
   );
   const onDragEnd = (event: DragEndEvent) => {
     const from = Number(event.active.id);

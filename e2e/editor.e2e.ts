@@ -1,0 +1,178 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { Finger } from "./touch";
+
+interface LayerSummary {
+  name: string;
+  type: string;
+  top: number;
+  left: number;
+  w: number;
+  h: number;
+  textSize: number;
+  groupId: number;
+  dragEnable: number;
+  selected: boolean;
+}
+
+interface DesignSummary {
+  selectedIndex: number;
+  canvasWidth: number;
+  canvasHeight: number;
+  layers: LayerSummary[];
+}
+
+const design = (page: Page): Promise<DesignSummary> =>
+  page.evaluate(() => (window as unknown as { __mirevo: { design(): DesignSummary } }).__mirevo.design());
+
+const names = async (page: Page) => (await design(page)).layers.map((l) => l.name);
+
+async function layer(page: Page, name: string): Promise<LayerSummary> {
+  const found = (await design(page)).layers.find((l) => l.name === name);
+  if (!found) throw new Error(`no layer ${name}`);
+  return found;
+}
+
+async function openEditor(page: Page): Promise<Finger> {
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
+      1080,
+      1920,
+    ),
+  );
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  const box = await page.getByTestId("canvas-box").boundingBox();
+  if (!box) throw new Error("no canvas box");
+  return Finger.on(page, { x: box.x, y: box.y });
+}
+
+async function addText(page: Page) {
+  await page.getByLabel("Add").click();
+  await page.getByRole("button", { name: "Text" }).click();
+  await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);
+}
+
+const row = (page: Page, name: string) => page.locator(`[data-testid="layer-row"][data-layer="${name}"]`);
+
+test.use({ serviceWorkers: "block" });
+
+test("a design is built, changed, undone, redone and captured without editor marks", async ({ page }) => {
+  const finger = await openEditor(page);
+  expect((await design(page)).canvasWidth).toBeCloseTo(350.2, 0);
+
+  await addText(page);
+  await addText(page);
+  await addText(page);
+  expect(await names(page)).toEqual(["A1", "B1", "C1"]);
+  expect(await layer(page, "C1")).toMatchObject({ top: 40, left: 0, w: 200, h: 100, selected: true });
+
+  // Move the selected layer, then resize it from its bottom-right handle.
+  await finger.drag(100, 90, 120, 200);
+  expect(await layer(page, "C1")).toMatchObject({ left: 120, top: 240 });
+  await finger.drag(320, 340, 20, 10, 4);
+  expect(await layer(page, "C1")).toMatchObject({ w: 215, h: 115, textSize: 37.5 });
+
+  // Nudge it down by one.
+  await page.getByLabel("Nudge down").click();
+  expect((await layer(page, "C1")).top).toBe(241);
+
+  // Lock A1 from its row (double tap), then select C1 again from its row.
+  await row(page, "A1").dblclick();
+  expect((await layer(page, "A1")).dragEnable).toBe(0);
+  await row(page, "C1").click();
+  expect((await design(page)).selectedIndex).toBe(2);
+
+  // Form a group of B1 (over the locked A1) and C1, and move it by C1.
+  await finger.drag(1, 300, 150, 0, 6);
+  await page.getByRole("button", { name: "Group" }).click();
+  await page.getByText("Create New Group").click();
+  await page.touchscreen.tap(
+    (await page.getByTestId("canvas-box").boundingBox())!.x + 100,
+    (await page.getByTestId("canvas-box").boundingBox())!.y + 60,
+  );
+  await page.waitForTimeout(400);
+  const box = (await page.getByTestId("canvas-box").boundingBox())!;
+  await page.touchscreen.tap(box.x + 200, box.y + 300);
+  await page.waitForTimeout(400);
+  await page.getByRole("button", { name: "Create" }).click();
+  const group = (await layer(page, "B1")).groupId;
+  expect(group).not.toBe(0);
+  expect((await layer(page, "C1")).groupId).toBe(group);
+  expect((await layer(page, "A1")).groupId).toBe(0);
+  await page.touchscreen.tap(box.x + 200, box.y + 300);
+  await page.waitForTimeout(400);
+  await finger.drag(200, 300, 0, 50);
+  expect(await layer(page, "C1")).toMatchObject({ top: 291 });
+  expect(await layer(page, "B1")).toMatchObject({ top: 90 });
+  expect(await layer(page, "A1")).toMatchObject({ top: 40 });
+
+  // Duplicate the group, then delete the locked layer.
+  await page.getByLabel("Duplicate").click();
+  const afterDuplicate = await design(page);
+  expect(afterDuplicate.layers.map((l) => l.name)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
+  const copies = afterDuplicate.layers.slice(3);
+  expect(new Set(copies.map((l) => l.groupId)).size).toBe(1);
+  expect(copies[0].groupId).not.toBe(group);
+  await row(page, "A1").click();
+  await page.getByLabel("Delete").click();
+  expect(await names(page)).toEqual(["B1", "C1", "D1", "E1"]);
+  expect((await design(page)).selectedIndex).toBe(-1);
+
+  // Undo four times, redo twice.
+  const undo = page.getByLabel("Undo");
+  const redo = page.getByLabel("Redo");
+  await undo.click();
+  expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
+  await undo.click();
+  expect(await names(page)).toEqual(["A1", "B1", "C1"]);
+  expect((await layer(page, "C1")).top).toBe(291);
+  await undo.click();
+  expect((await layer(page, "C1")).top).toBe(241);
+  expect((await layer(page, "B1")).top).toBe(40);
+  await undo.click();
+  expect((await layer(page, "C1")).top).toBe(240);
+  await redo.click();
+  expect((await layer(page, "C1")).top).toBe(241);
+  await redo.click();
+  expect((await layer(page, "C1")).top).toBe(291);
+
+  // Reorder: a long press lifts the bottom row, and dropping it on the top row puts A1 on top.
+  expect(await names(page)).toEqual(["A1", "B1", "C1"]);
+  const from = (await row(page, "A1").boundingBox())!;
+  const to = (await row(page, "C1").boundingBox())!;
+  const lift = await Finger.on(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 });
+  await lift.down(0, 0);
+  await page.waitForTimeout(600);
+  await lift.move(0, to.y - from.y - 4, 12);
+  await lift.up();
+  await expect.poll(() => names(page)).toEqual(["B1", "C1", "A1"]);
+  expect((await design(page)).selectedIndex).toBe(2);
+
+  // Done: the picture is five times the canvas box and shows no editor marks.
+  await row(page, "C1").click();
+  const before = await design(page);
+  await page.getByLabel("Done").click();
+  const preview = page.getByTestId("preview-image");
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  const picture = await preview.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    // The selection frame of C1 would run along its left edge.
+    const frame = ctx.getImageData(120 * 5 + 2, 360 * 5, 1, 1).data;
+    return { width: img.naturalWidth, height: img.naturalHeight, frame: [...frame] };
+  });
+  expect(picture.width).toBe(Math.floor(before.canvasWidth * 5 + 1e-6));
+  expect(picture.height).toBe(Math.floor(before.canvasHeight * 5 + 1e-6));
+  expect(picture.frame).toEqual([255, 255, 255, 255]);
+  await page.goBack();
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  const after = await design(page);
+  expect(after.selectedIndex).toBe(before.selectedIndex);
+  expect(after.layers).toEqual(before.layers);
+});
