@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { Finger } from "./touch";
 
@@ -54,6 +54,12 @@ async function addText(page: Page) {
   await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);
 }
 
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return box;
+}
+
 const row = (page: Page, name: string) => page.locator(`[data-testid="layer-row"][data-layer="${name}"]`);
 
 test.use({ serviceWorkers: "block" });
@@ -88,12 +94,9 @@ test("a design is built, changed, undone, redone and captured without editor mar
   await finger.drag(1, 300, 150, 0, 6);
   await page.getByRole("button", { name: "Group" }).click();
   await page.getByText("Create New Group").click();
-  await page.touchscreen.tap(
-    (await page.getByTestId("canvas-box").boundingBox())!.x + 100,
-    (await page.getByTestId("canvas-box").boundingBox())!.y + 60,
-  );
+  const box = await boxOf(page.getByTestId("canvas-box"));
+  await page.touchscreen.tap(box.x + 100, box.y + 60);
   await page.waitForTimeout(400);
-  const box = (await page.getByTestId("canvas-box").boundingBox())!;
   await page.touchscreen.tap(box.x + 200, box.y + 300);
   await page.waitForTimeout(400);
   await page.getByRole("button", { name: "Create" }).click();
@@ -140,8 +143,8 @@ test("a design is built, changed, undone, redone and captured without editor mar
 
   // Reorder: a long press lifts the bottom row, and dropping it on the top row puts A1 on top.
   expect(await names(page)).toEqual(["A1", "B1", "C1"]);
-  const from = (await row(page, "A1").boundingBox())!;
-  const to = (await row(page, "C1").boundingBox())!;
+  const from = await boxOf(row(page, "A1"));
+  const to = await boxOf(row(page, "C1"));
   const lift = await Finger.on(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 });
   await lift.down(0, 0);
   await page.waitForTimeout(600);
