@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { installCrashHooks } from "../platform/crash";
 import { requestPortraitLock } from "../platform/orientation";
+import { installPictureCacheLoader } from "../platform/pictureCache";
 import { crashReporter } from "./crashReporter";
 import { RootApp } from "./RootApp";
 import { registerServices } from "./registerServices";
@@ -12,7 +13,11 @@ export function main(): Promise<void> {
     reporter,
     installCrashHooks,
     requestPortraitLock: () => requestPortraitLock(),
-    registerServices,
+    registerServices: () => {
+      registerServices();
+      // Network pictures of layers go through the same cache as every thumbnail.
+      installPictureCacheLoader();
+    },
     startRoot: () => {
       const element = document.getElementById("root");
       if (!element) throw new Error("No #root element");
