@@ -16,6 +16,7 @@ import { showAlertDialog, showDialogRoute } from "../platform/dialogs";
 import { useNavigator } from "../platform/NavigatorHost";
 import type { PageNavigator } from "../platform/navigation";
 import { APP_VERSION } from "../platform/settings";
+import "./AssetSheet";
 import { checkAppVersion, openStorePage, UPDATE_DIALOGS, versionAction } from "./appVersion";
 import { CanvasArea, type CanvasAreaHandle } from "./CanvasArea";
 import { openPreview } from "./capture";
@@ -24,8 +25,11 @@ import { EditorSlots } from "./editorSlots";
 import { showGroupingDialog } from "./GroupingDialog";
 import { LayerEditorState } from "./LayerEditorState";
 import { LayersColumn } from "./LayersColumn";
+import { installLayerToolRow } from "./LayerToolRow";
 import { deleteSelectedLayer, duplicateSelectedLayer, openAddLayerMenu } from "./layerCommands";
 import { SlidingPanel, SlidingPanelController } from "./SlidingPanel";
+
+installLayerToolRow();
 
 /** Back-button handling of the editor page, filled in by the mounted screen. */
 interface EditorRouteHooks {

@@ -1,0 +1,501 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppServer, createAppServer } from "../../server/app.ts";
+import { fixtureDir } from "../../server/standin/fixture.ts";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
+import { networkSource } from "../model/PictureSource";
+import { ServerEndpoints } from "../model/ServerEndpoints";
+import { SizePreset } from "../model/SizePreset";
+import { type HistoryPort, PageNavigator } from "../platform/navigation";
+import { showAppBottomSheet } from "./AppBottomSheet";
+import {
+  applyServerAsset,
+  type PictureBytesFetch,
+  pickDevicePicture,
+  reopenImageChooser,
+} from "./AssetSheet";
+import {
+  AssetCategoryList,
+  AssetItemList,
+  AssetSheetModel,
+  fetchFunnyImages,
+  fetchObjectCategories,
+  fetchObjectsOfCategory,
+  fetchServerImages,
+  fetchStickerCategories,
+  fetchStickersOfCategory,
+  outcomeOf,
+  ServerImageList,
+} from "./assetRequests";
+import { LayerEditorState } from "./LayerEditorState";
+
+vi.mock("../platform/toast", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../platform/toast")>()),
+  showToast: vi.fn(),
+}));
+
+vi.mock("./AppBottomSheet", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./AppBottomSheet")>()),
+  showAppBottomSheet: vi.fn(async () => undefined),
+}));
+
+/** History that stays in memory. */
+const memoryHistory: HistoryPort = {
+  state: null,
+  pushState: () => undefined,
+  replaceState: () => undefined,
+  go: () => undefined,
+  onPopState: () => undefined,
+};
+
+let app: AppServer;
+let base: string;
+const original = ServerEndpoints.baseUrl;
+const fixture = fixtureDir();
+
+// Replies the fixture lacks: a category named by a number, and a category whose items are
+// broken in every way a reply can break them, next to good ones. An address is only a path
+// appended to the base URL, so it is the dot segments that could leave the server.
+fixture.catalogue.categories.sticker.push({ cat: 12 as unknown as string, thumb_path: "stickers/Love.png" });
+fixture.catalogue.faces["stickers\n12"] = [{ name: "twelve", icon: "stickers/Love/2.png" }];
+const oddFaces: unknown[] = [
+  "not a map",
+  7,
+  null,
+  ["stickers/Love/1.png"],
+  { name: "no icon" },
+  { name: "null icon", icon: null },
+  { name: "up and out", icon: "../../etc/passwd" },
+  { name: "in and out", icon: "stickers/../../x.png" },
+  { name: "encoded up", icon: "%2e%2e/%2e%2e/x.png" },
+  { name: "backslash", icon: "..\\x.png" },
+  { name: "good", icon: "stickers/Love/1.png" },
+  { name: "looks absolute", icon: "https://evil.example/x.png" },
+];
+fixture.catalogue.faces["stickers\nOdd"] = oddFaces as Record<string, unknown>[];
+
+beforeAll(async () => {
+  app = await createAppServer({
+    port: 0,
+    catalogue: fixture.catalogue,
+    catalogueDir: fixture.dir,
+    log: () => undefined,
+  });
+  base = `${app.url}Dorvaline/`;
+  ServerEndpoints.baseUrl = base;
+});
+
+afterAll(async () => {
+  ServerEndpoints.baseUrl = original;
+  await app.close();
+  fixture.remove();
+});
+
+beforeEach(() => app.standIn?.reset());
+
+/** The bodies the stand-in received, as sent (member order included). */
+const sentBodies = () => (app.standIn?.requests ?? []).map((r) => `${r.endpoint} ${JSON.stringify(r.body)}`);
+
+describe("the requests against the stand-in", () => {
+  const picture = (path: string) => `${base}${path}`;
+
+  it.each([
+    {
+      name: "sticker categories",
+      send: () => fetchStickerCategories().then((r) => r.categories()),
+      body: 'StickerCatList {"type":"sticker"}',
+      shown: [
+        { cat: "Love", thumbUrl: "stickers/Love.png" },
+        { cat: "Smileys", thumbUrl: "stickers/Smileys.png" },
+        { cat: "12", thumbUrl: "stickers/Love.png" },
+      ],
+    },
+    {
+      name: "object categories",
+      send: () => fetchObjectCategories().then((r) => r.categories()),
+      body: 'StickerCatList {"type":"object"}',
+      shown: [{ cat: "Shapes", thumbUrl: "objects/Shapes.png" }],
+    },
+    {
+      name: "server pictures",
+      send: () => fetchServerImages().then((r) => r.items()),
+      body: 'GetImagesOrStickerAndroid {"type":"image","selcat":"all"}',
+      shown: [
+        {
+          name: "photo 1",
+          icon: "images/photo_1.png",
+          iconUrl: "images/photo_1.png",
+          thumbUrl: "images/photo_1_thumb.png",
+        },
+      ],
+    },
+    {
+      name: "a category's stickers",
+      send: () => fetchStickersOfCategory("Love").then((r) => r.items()),
+      body: 'GetImagesOrStickerAndroid {"type":"stickers","selcat":"Love"}',
+      shown: [1, 2].map((n) => ({
+        name: `Love ${n}`,
+        icon: `stickers/Love/${n}.png`,
+        iconUrl: `stickers/Love/${n}.png`,
+        thumbUrl: null,
+      })),
+    },
+    {
+      name: "a category's objects",
+      send: () => fetchObjectsOfCategory("Shapes").then((r) => r.items()),
+      body: 'GetImagesOrStickerAndroid {"type":"object","selcat":"Shapes"}',
+      shown: [1, 2].map((n) => ({
+        name: `Shapes ${n}`,
+        icon: `objects/Shapes/${n}.png`,
+        iconUrl: `objects/Shapes/${n}.png`,
+        thumbUrl: null,
+      })),
+    },
+    {
+      name: "the funny pictures",
+      send: () => fetchFunnyImages().then((r) => r.items()),
+      body: 'GetImagesOrStickerAndroid {"type":"troll","selcat":"Funny"}',
+      shown: [
+        {
+          name: "funny 1",
+          icon: "troll/funny_1.png",
+          iconUrl: "troll/funny_1.png",
+          thumbUrl: "troll/funny_1.png",
+        },
+      ],
+    },
+  ])("$name: body and record", async ({ send, body, shown }) => {
+    const answer = await send();
+    expect(sentBodies()).toEqual([body]);
+    // Paths from the reply are appended to the base URL as they are.
+    const withBase = (url: string | null) => (url === null ? null : picture(url));
+    expect(answer).toEqual(
+      shown.map((entry) =>
+        "iconUrl" in entry
+          ? { ...entry, iconUrl: withBase(entry.iconUrl), thumbUrl: withBase(entry.thumbUrl) }
+          : { ...entry, thumbUrl: withBase(entry.thumbUrl) },
+      ),
+    );
+  });
+
+  it("reaches the pictures that the reply names", async () => {
+    const [item] = (await fetchServerImages()).items();
+    for (const url of [item.iconUrl, item.thumbUrl ?? ""]) {
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("Content-Type")).toMatch(/^image\//);
+    }
+  });
+
+  it("sends a category named by a number as its text", async () => {
+    const [, , twelve] = (await fetchStickerCategories()).categories();
+    const items = (await fetchStickersOfCategory(twelve.cat)).items();
+    expect(sentBodies().at(-1)).toBe('GetImagesOrStickerAndroid {"type":"stickers","selcat":"12"}');
+    expect(items.map((item) => item.name)).toEqual(["twelve"]);
+  });
+
+  it("keeps only items that are maps with an icon on the server", async () => {
+    const list = await fetchStickersOfCategory("Odd");
+    expect(list.faces).toHaveLength(oddFaces.length);
+    expect(list.items()).toEqual([
+      { name: "good", icon: "stickers/Love/1.png", iconUrl: `${base}stickers/Love/1.png`, thumbUrl: null },
+      {
+        name: "looks absolute",
+        icon: "https://evil.example/x.png",
+        iconUrl: `${base}https://evil.example/x.png`,
+        thumbUrl: null,
+      },
+    ]);
+  });
+
+  const requests = [
+    ["StickerCatList", "sticker categories", () => fetchStickerCategories()],
+    ["StickerCatList", "object categories", () => fetchObjectCategories()],
+    ["GetImagesOrStickerAndroid", "server pictures", () => fetchServerImages()],
+    ["GetImagesOrStickerAndroid", "stickers", () => fetchStickersOfCategory("Love")],
+    ["GetImagesOrStickerAndroid", "objects", () => fetchObjectsOfCategory("Shapes")],
+    ["GetImagesOrStickerAndroid", "funny pictures", () => fetchFunnyImages()],
+  ] as const;
+
+  describe.each(["status500", "notJson"] as const)("with %s", (fault) => {
+    it.each(requests)("%s (%s) fails with 42", async (endpoint, _name, send) => {
+      app.standIn?.setFault(endpoint, fault);
+      await expect(send()).rejects.toBe(42);
+    });
+  });
+
+  it("fails with 42 when the server cannot be reached", async () => {
+    ServerEndpoints.baseUrl = "http://127.0.0.1:9/Dorvaline/";
+    try {
+      await expect(fetchServerImages()).rejects.toBe(42);
+    } finally {
+      ServerEndpoints.baseUrl = base;
+    }
+  });
+});
+
+describe("the reply records", () => {
+  it.each([
+    ["a list", { faces: [{ icon: "a.png" }] }, 1],
+    ["an empty list", { faces: [] }, 0],
+    ["no key", {}, null],
+    ["null", { faces: null }, null],
+  ])("take faces from %s", (_name, reply, length) => {
+    for (const fromJson of [AssetItemList.fromJson, ServerImageList.fromJson]) {
+      expect(fromJson(reply).faces?.length ?? null).toBe(length);
+    }
+  });
+
+  it.each([["text"], [3], [{ icon: "a.png" }], [true]])("refuse %j where the list belongs", (value) => {
+    expect(() => AssetCategoryList.fromJson({ cats: value })).toThrow();
+    expect(() => AssetItemList.fromJson({ faces: value })).toThrow();
+    expect(() => ServerImageList.fromJson({ faces: value })).toThrow();
+  });
+
+  it("skip categories without a name, and show a thumbnail off the server as failed", () => {
+    const list = new AssetCategoryList([
+      { thumb_path: "a.png" },
+      { cat: "Off", thumb_path: "../a.png" },
+      { cat: "None" },
+    ]);
+    expect(list.categories()).toEqual([
+      { cat: "Off", thumbUrl: null },
+      { cat: "None", thumbUrl: null },
+    ]);
+  });
+});
+
+describe("the sheet's requests of one editor", () => {
+  const settled = async (request: Promise<unknown> | null) => {
+    await request?.catch(() => undefined);
+    return request ? outcomeOf(request) : undefined;
+  };
+
+  it("starts the three first-level requests", async () => {
+    const model = new AssetSheetModel();
+    model.startAssetDownloads();
+    await Promise.all([
+      settled(model.serverImagesRequest),
+      settled(model.stickers.categoriesRequest),
+      settled(model.objects.categoriesRequest),
+    ]);
+    expect(sentBodies().sort()).toEqual([
+      'GetImagesOrStickerAndroid {"type":"image","selcat":"all"}',
+      'StickerCatList {"type":"object"}',
+      'StickerCatList {"type":"sticker"}',
+    ]);
+    expect((await settled(model.serverImagesRequest))?.ok).toBe(true);
+  });
+
+  it("notes a failure without leaving a rejection unhandled", async () => {
+    app.standIn?.setFault("StickerCatList", "status500");
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      const model = new AssetSheetModel();
+      model.startAssetDownloads();
+      expect(await settled(model.stickers.categoriesRequest)).toEqual({ ok: false, error: 42 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+
+  it.each([
+    ["a category's contents page", true, 4],
+    ["the category grid", false, 3],
+  ])("a retry on %s asks the server again", async (_name, onContents, count) => {
+    const model = new AssetSheetModel();
+    model.stickers.openCategory("Love");
+    await settled(model.stickers.itemsRequest);
+    if (!onContents) model.stickers.closeCategory();
+    app.standIn?.reset();
+    model.retry(model.stickers);
+    await Promise.all([
+      settled(model.serverImagesRequest),
+      settled(model.stickers.categoriesRequest),
+      settled(model.objects.categoriesRequest),
+      settled(model.stickers.itemsRequest),
+    ]);
+    expect(sentBodies()).toHaveLength(count);
+    expect(sentBodies().includes('GetImagesOrStickerAndroid {"type":"stickers","selcat":"Love"}')).toBe(
+      onContents,
+    );
+  });
+});
+
+describe("the sheet's taps", () => {
+  /** A fetch whose answers the test hands out, in any order. */
+  function heldFetch() {
+    const pending = new Map<string, (bytes: Uint8Array | null) => void>();
+    const fetchBytes: PictureBytesFetch = (url) => new Promise((resolve) => pending.set(url, resolve));
+    const answer = async (path: string, bytes: Uint8Array | null) => {
+      pending.get(`${base}${path}`)?.(bytes);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { fetchBytes, answer };
+  }
+
+  let redraws = 0;
+
+  function editor(design: DesignLayer[], selectedIndex: number): LayerEditorState {
+    CurrentDesign.reset();
+    CanvasLayers.reset();
+    CanvasLayers.layers = design;
+    CurrentDesign.sizePreset = SizePreset.ofSize(1080, 1080);
+    const state = new LayerEditorState(new PageNavigator(memoryHistory));
+    state.openEditor();
+    state.onRender = () => {
+      redraws += 1;
+    };
+    CurrentDesign.canvasWidth = 300;
+    CurrentDesign.canvasHeight = 300;
+    CanvasLayers.selectedIndex = selectedIndex;
+    redraws = 0;
+    return state;
+  }
+
+  function picture(canvasType: string): DesignLayer {
+    const layer = new DesignLayer("image", () => undefined, null, null, "A1", { pickImage: false });
+    layer.canvasType = canvasType;
+    return layer;
+  }
+
+  const bytesA = new Uint8Array([1]);
+  const bytesB = new Uint8Array([2]);
+
+  const pickImage = vi.fn(async (_layer: DesignLayer, _source: "gallery" | "camera") => undefined);
+  const imageRequests = DesignLayer.imageRequests;
+  beforeEach(() => {
+    pickImage.mockClear();
+    vi.mocked(showAppBottomSheet).mockClear();
+    DesignLayer.imageRequests = { ...imageRequests, pickImage };
+  });
+  afterAll(() => {
+    DesignLayer.imageRequests = imageRequests;
+  });
+
+  it.each([
+    // selected layer, tile, background mode, the layers afterwards, the layer that picks
+    [false, 2, false, ["A1", "B1"], "B1", "image"],
+    [false, 3, true, ["BG", "A1"], "BG", "background"],
+    [true, 3, false, ["A1"], "A1", "image"],
+  ] as const)(
+    "with a selection %s, tile %s in background mode %s",
+    (selected, mode, bg, names, picks, type) => {
+      const state = editor([picture("image")], selected ? 0 : -1);
+      pickDevicePicture(state, mode, bg);
+      expect(CanvasLayers.layers.map((l) => l.layerName)).toEqual(names);
+      const layer = CanvasLayers.layers.find((l) => l.layerName === picks);
+      expect(pickImage.mock.calls).toEqual([[layer, mode === 2 ? "gallery" : "camera"]]);
+      expect(layer?.canvasType).toBe(type);
+      expect(CanvasLayers.selectedIndex).toBe(CanvasLayers.layers.indexOf(layer as DesignLayer));
+      expect(CurrentDesign.imageChooserMode).toBe(0);
+    },
+  );
+
+  it("drops a server picture that arrives after a gallery pick", async () => {
+    const layer = picture("image");
+    const state = editor([layer], 0);
+    const { fetchBytes, answer } = heldFetch();
+    applyServerAsset(state, "a.png", false, "image", fetchBytes);
+    pickDevicePicture(state, 2, false);
+    expect(layer.isServerImage).toBe(false);
+    layer.imageBytes = bytesB;
+    await answer("a.png", bytesA);
+    expect(layer.imageBytes).toBe(bytesB);
+  });
+
+  it.each([
+    [2, "image", 3],
+    [3, "sticker", 3],
+    [6, "background", 4],
+    [4, "image", null],
+    [5, "image", null],
+    [0, "image", null],
+  ])(
+    "a double tap on a layer whose picture came by %s (%s) opens the sheet with %s tabs",
+    async (mode, type, tabs) => {
+      const state = editor([picture(type)], 0);
+      CurrentDesign.imageChooserMode = mode;
+      reopenImageChooser(state);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(vi.mocked(showAppBottomSheet).mock.calls.length).toBe(tabs === null ? 0 : 1);
+      if (tabs !== null) expect(state.assetTabCount).toBe(tabs);
+    },
+  );
+
+  it("a double tap without a selection opens nothing and leaves no request pending", () => {
+    const state = editor([picture("image")], -1);
+    CurrentDesign.imageChooserMode = 2;
+    reopenImageChooser(state);
+    expect(showAppBottomSheet).not.toHaveBeenCalled();
+    expect(CurrentDesign.imageChooserMode).toBe(0);
+  });
+
+  it("applies only the layer's latest picture when two fetches end out of order", async () => {
+    const layer = picture("image");
+    const state = editor([layer], 0);
+    const { fetchBytes, answer } = heldFetch();
+    applyServerAsset(state, "a.png", false, "image", fetchBytes);
+    applyServerAsset(state, "b.png", false, "sticker", fetchBytes);
+    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+    await answer("b.png", bytesB);
+    expect(layer).toMatchObject({ imageBytes: bytesB, isServerImage: false, canvasType: "sticker" });
+    await answer("a.png", bytesA);
+    expect(layer.imageBytes).toBe(bytesB);
+    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+  });
+
+  it("keeps the veil while the latest fetch runs, whatever an earlier one does", async () => {
+    const layer = picture("image");
+    const state = editor([layer], 0);
+    const { fetchBytes, answer } = heldFetch();
+    applyServerAsset(state, "a.png", false, "image", fetchBytes);
+    applyServerAsset(state, "b.png", false, "image", fetchBytes);
+    await answer("a.png", bytesA);
+    expect(layer).toMatchObject({ isServerImage: true, imageBytes: null });
+    await answer("b.png", null);
+    // No bytes: the layer shows the network picture without its veil.
+    expect(layer).toMatchObject({ isServerImage: false, imageBytes: null });
+    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+  });
+
+  it.each([
+    ["a picture layer", "image", "object", "object"],
+    ["the background layer", "background", "sticker", "background"],
+  ])("gives %s the canvas type it must have", async (_name, before, kind, after) => {
+    const layer = picture(before);
+    const state = editor([layer], 0);
+    const { fetchBytes, answer } = heldFetch();
+    applyServerAsset(state, "a.png", true, kind as "sticker" | "object", fetchBytes);
+    expect(layer.canvasType).toBe(after);
+    await answer("a.png", bytesA);
+    expect(layer.canvasType).toBe(after);
+  });
+
+  it("adds a selected layer under the veil when none is selected, and fills it when the bytes come", async () => {
+    const state = editor([], -1);
+    const { fetchBytes, answer } = heldFetch();
+    const layer = applyServerAsset(state, "a.png", false, "sticker", fetchBytes);
+    expect(CanvasLayers.layers).toEqual([layer]);
+    expect(layer).toMatchObject({ isServerImage: true, canvasType: "sticker", imageChooserType: 6 });
+    expect(CanvasLayers.selectedIndex).toBe(0);
+    expect(CurrentDesign.imageChooserMode).toBe(0);
+    redraws = 0;
+    await answer("a.png", bytesA);
+    expect(layer).toMatchObject({ isServerImage: false, imageBytes: bytesA });
+    expect(redraws).toBeGreaterThan(0);
+  });
+
+  it.each(["../a.png", "%2e%2e/a.png", ""])("refuses the path %j", (path) => {
+    const layer = picture("image");
+    const state = editor([layer], 0);
+    const fetchBytes = vi.fn<PictureBytesFetch>(async () => bytesA);
+    expect(applyServerAsset(state, path, false, "image", fetchBytes)).toBeNull();
+    expect(fetchBytes).not.toHaveBeenCalled();
+    expect(layer.isServerImage).toBe(false);
+  });
+});
