@@ -4,8 +4,8 @@ import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
 import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
 import { clearSnapGuides, detectSnapGuides } from "./LayerDrag";
-import { LayerGroups } from "./LayerGroups";
 import { loadImage } from "./LayerGestures";
+import { LayerGroups } from "./LayerGroups";
 import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "./LayerHandles";
 import {
   type Alignment,

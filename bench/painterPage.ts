@@ -1,0 +1,248 @@
+import { CanvasLayers } from "../src/model/CanvasLayers";
+import { CurrentDesign } from "../src/model/CurrentDesign";
+import { DesignLayer } from "../src/model/DesignLayer";
+import { DesignPainter } from "../src/model/DesignPainter";
+import { memorySource, type PictureSource } from "../src/model/PictureSource";
+
+// The page side of the painter benchmark: a 50-layer design on a phone-sized canvas. Every
+// timed repaint ends by reading back one pixel, because Chromium records canvas calls and
+// rasterizes them only when the pixels are needed.
+
+export const CANVAS = { width: 412, height: 732 };
+const WORDS = [
+  "Summer",
+  "sale",
+  "today",
+  "Fresh",
+  "coffee",
+  "Big",
+  "news",
+  "Join",
+  "us",
+  "Happy",
+  "day",
+  "Now",
+];
+
+async function pictures(): Promise<PictureSource[]> {
+  const colours = [
+    ["#e91e63", "#ffeb3b"],
+    ["#3f51b5", "#00bcd4"],
+    ["#4caf50", "#ff9800"],
+    ["#9c27b0", "#8bc34a"],
+  ];
+  const out: PictureSource[] = [];
+  for (const [i, [a, b]] of colours.entries()) {
+    const canvas = new OffscreenCanvas(512, 512);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    const gradient = ctx.createLinearGradient(0, 0, 512, 512);
+    gradient.addColorStop(0, a);
+    gradient.addColorStop(1, b);
+    ctx.fillStyle = gradient;
+    // Stickers with a transparent surround, photos without.
+    if (i % 2 === 0) {
+      ctx.beginPath();
+      ctx.arc(256, 256, 230, 0, Math.PI * 2);
+      ctx.fill();
+    } else ctx.fillRect(0, 0, 512, 512);
+    ctx.fillStyle = "rgba(255,255,255,0.6)";
+    ctx.fillRect(120 + i * 40, 200, 160, 60);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    out.push(memorySource(new Uint8Array(await blob.arrayBuffer())));
+  }
+  return out;
+}
+
+function textLayer(i: number): DesignLayer {
+  const layer = new DesignLayer("text", () => undefined, null, null, `T${i}`);
+  const words = 2 + (i % 2);
+  const start = (i * 3) % WORDS.length;
+  Object.assign(layer, {
+    left: 10 + ((i * 37) % 200),
+    top: 10 + ((i * 53) % 620),
+    w: 200,
+    h: 100,
+    angle: ((i * 23) % 60) - 30,
+    textSize: 30,
+    displayText: Array.from({ length: words }, (_, k) => WORDS[(start + k) % WORDS.length]).join(" "),
+    textColor: [0xff212121, 0xffffffff, 0xffe91e63, 0xff3f51b5][i % 4],
+    fontWeight: i % 3 === 0 ? 700 : 400,
+    alignment: { x: 0, y: 0 },
+    textAlign: "center",
+  });
+  if (i < 5) Object.assign(layer, { strokeEnabled: true, strokeSize: 4, strokeColor: 0xff000000 });
+  else if (i < 10) {
+    Object.assign(layer, {
+      shadowEnabled: true,
+      shadowOffsetX: 3,
+      shadowOffsetY: 3,
+      shadowBlurRadius: 5,
+      shadowColor: 0x99000000,
+    });
+  } else if (i < 15) {
+    Object.assign(layer, {
+      backgroundEnabled: true,
+      backgroundColor: 0xffffeb3b,
+      backgroundOpacity: 0.8,
+      borderEnabled: true,
+      borderRadius: 16,
+      borderWidth: 0,
+      borderColor: 0x00000000,
+    });
+  }
+  return layer;
+}
+
+function pictureLayer(i: number, sources: PictureSource[]): DesignLayer {
+  const layer = new DesignLayer("image", () => undefined, null, null, `P${i}`, { pickImage: false });
+  Object.assign(layer, {
+    left: 5 + ((i * 71) % 250),
+    top: 5 + ((i * 97) % 570),
+    w: 158,
+    h: 158,
+    angle: ((i * 17) % 40) - 20,
+    canvasType: i % 2 === 0 ? "sticker" : "image",
+    imageProvider: sources[i % 4],
+  });
+  if (i < 5)
+    Object.assign(layer, {
+      shadowOffsetX: 6,
+      shadowOffsetY: 6,
+      shadowBlurRadius: 4,
+      shadowColor: 0xff000000,
+    });
+  else if (i < 10) layer.opacity = 0.6;
+  else if (i < 15) Object.assign(layer, { colorFilterEnabled: true, colorFilterColor: 0xff009688 });
+  return layer;
+}
+
+let painter: DesignPainter;
+let ctx: CanvasRenderingContext2D;
+let dragged: DesignLayer;
+
+function rebuildAll(): void {
+  for (const layer of CanvasLayers.layers) layer.rebuildView(layer.type);
+}
+
+function readBack(target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+  target.getImageData(0, 0, 1, 1);
+}
+
+/** Builds the design and paints it until every picture and font is in. */
+export async function setUp(): Promise<{ pixelRatio: number; layers: number }> {
+  const pixelRatio = devicePixelRatio;
+  CurrentDesign.canvasWidth = CANVAS.width;
+  CurrentDesign.canvasHeight = CANVAS.height;
+  CurrentDesign.designerColor = 0xfffafafa;
+  CanvasLayers.showLayerInfo = false;
+  const sources = await pictures();
+  const texts = Array.from({ length: 30 }, (_, i) => textLayer(i));
+  const images = Array.from({ length: 20 }, (_, i) => pictureLayer(i, sources));
+  const layers: DesignLayer[] = [];
+  // Pictures and text interleaved, so that a dragged layer in the middle has both below and above it.
+  for (let i = 0; i < 10; i++)
+    layers.push(images[2 * i], images[2 * i + 1], texts[3 * i], texts[3 * i + 1], texts[3 * i + 2]);
+  layers.forEach((layer, index) => {
+    layer.index = index;
+  });
+  CanvasLayers.layers = layers;
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(CANVAS.width * pixelRatio);
+  canvas.height = Math.round(CANVAS.height * pixelRatio);
+  canvas.style.width = `${CANVAS.width}px`;
+  canvas.style.height = `${CANVAS.height}px`;
+  document.body.append(canvas);
+  ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+  painter = new DesignPainter();
+  rebuildAll();
+  await painter.whenReady();
+  // Shadow pictures decode through the layers' own loader; let those settle too.
+  for (let i = 0; i < 20 && CurrentDesign.imageLoading; i++) await new Promise((r) => setTimeout(r, 50));
+  rebuildAll();
+  await painter.whenReady();
+  painter.paint(ctx, pixelRatio);
+  painter.paint(ctx, pixelRatio);
+  readBack(ctx);
+  dragged = texts[15];
+  return { pixelRatio, layers: layers.length };
+}
+
+function timed(step: () => void): number {
+  const start = performance.now();
+  step();
+  readBack(ctx);
+  return performance.now() - start;
+}
+
+/** Repaints while one text layer is dragged: the view rebuild of a refresh, then the timed repaint. */
+export function drag(steps: number): { repaint: number[]; rebuild: number[] } {
+  const repaint: number[] = [];
+  const rebuild: number[] = [];
+  dragged.selected = true;
+  dragged.dragging = true;
+  dragged.showHandles = false;
+  rebuildAll();
+  painter.startDrag(dragged);
+  painter.paint(ctx, devicePixelRatio);
+  for (let i = 0; i < steps; i++) {
+    dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
+    dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+    const t = performance.now();
+    rebuildAll();
+    rebuild.push(performance.now() - t);
+    repaint.push(timed(() => painter.paint(ctx, devicePixelRatio)));
+  }
+  painter.endDrag();
+  dragged.dragging = false;
+  dragged.showHandles = true;
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  return { repaint, rebuild };
+}
+
+/** Repaints with every kept bitmap dropped first. */
+export function full(runs: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    painter.invalidate();
+    out.push(timed(() => painter.paint(ctx, devicePixelRatio)));
+  }
+  return out;
+}
+
+/** Repaints with nothing changed: every layer from its kept bitmap. */
+export function kept(runs: number): number[] {
+  return Array.from({ length: runs }, () => timed(() => painter.paint(ctx, devicePixelRatio)));
+}
+
+/** Repaints by painters that have kept nothing: each layer drawn straight onto the canvas. */
+export function direct(runs: number): number[] {
+  return Array.from({ length: runs }, () => {
+    const fresh = new DesignPainter();
+    return timed(() => fresh.paint(ctx, devicePixelRatio));
+  });
+}
+
+/** The ratio-5 picture as the preview takes it: paint into an OffscreenCanvas, encode PNG. */
+export async function exportPng(
+  runs: number,
+): Promise<{ paint: number[]; total: number[]; bytes: number; width: number; height: number }> {
+  const paint: number[] = [];
+  const total: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < runs; i++) {
+    // The editor repaints between two exports; the export keeps no bitmaps of its own.
+    painter.paint(ctx, devicePixelRatio);
+    readBack(ctx);
+    const start = performance.now();
+    const canvas = new OffscreenCanvas(CANVAS.width * 5, CANVAS.height * 5);
+    const offscreen = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    painter.paint(offscreen, 5);
+    readBack(offscreen);
+    paint.push(performance.now() - start);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    bytes = blob.size;
+    total.push(performance.now() - start);
+  }
+  return { paint, total, bytes, width: CANVAS.width * 5, height: CANVAS.height * 5 };
+}

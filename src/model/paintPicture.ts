@@ -1,0 +1,227 @@
+import { WORKING_SIGMA } from "./blurring";
+import { CanvasLayers } from "./CanvasLayers";
+import type { BoxFit, DesignLayer } from "./DesignLayer";
+import type { DecodedImage } from "./ImageUtils";
+import {
+  css,
+  frameInside,
+  GROUP_BLUE,
+  infoBadges,
+  isTransparent,
+  roundRectPath,
+  VEIL_FILL,
+} from "./paintMarks";
+import {
+  type Affine,
+  type Context2D,
+  compose,
+  IDENTITY,
+  pixelsUnder,
+  scaling,
+  setAffine,
+  translation,
+} from "./paintSurface";
+import { type BoxEnv, boxFrame, formsGroup, insetArea, type Rect, union } from "./paintText";
+
+// The picture layer's box, in box coordinates, in two parts around the backdrop blur: the
+// shadow, the group frame, the picture and its frame beneath; the badges, the loading veil
+// and the forming frame over it. The layer's opacity is applied to the whole when the
+// painter puts the box on the canvas.
+
+export interface PictureEnv extends BoxEnv {
+  picture: DecodedImage | null;
+  shadowPicture: DecodedImage | null;
+}
+
+/** The sigma of the shadow's inner mask blur. */
+const MASK_SIGMA = 200;
+
+/** Where a picture of `iw` x `ih` lands in `box` for a fit (centred; cover and contain keep the aspect). */
+export function fitRect(fit: BoxFit, iw: number, ih: number, box: Rect): Rect {
+  if (fit === "fill" || iw <= 0 || ih <= 0) return box;
+  const s = fit === "cover" ? Math.max(box.w / iw, box.h / ih) : Math.min(box.w / iw, box.h / ih);
+  const w = iw * s;
+  const h = ih * s;
+  return { x: box.x + (box.w - w) / 2, y: box.y + (box.h - h) / 2, w, h };
+}
+
+/** The shadow's picture rectangle: contain keeps the aspect ratio, cover stretches over the box. */
+export function shadowRect(contain: boolean, iw: number, ih: number, box: Rect): Rect {
+  if (!contain || iw <= 0 || ih <= 0) return box;
+  const w = Math.min((iw / ih) * box.h, box.w);
+  const h = Math.min((ih / iw) * box.w, box.h);
+  return { x: box.x + (box.w - w) / 2, y: box.y + (box.h - h) / 2, w, h };
+}
+
+function finite(v: number | null): number {
+  return v !== null && Number.isFinite(v) ? v : 0;
+}
+
+/** The shadow box's map: shifted by the offset, then scaled about its centre by the spread. */
+function shadowTransform(layer: DesignLayer, box: Rect): Affine {
+  const k = 1 + finite(layer.shadowSpreadRadius) * 0.1;
+  const cx = box.x + box.w / 2;
+  const cy = box.y + box.h / 2;
+  return compose(
+    translation(finite(layer.shadowOffsetX) + cx, finite(layer.shadowOffsetY) + cy),
+    compose(scaling(k), translation(-cx, -cy)),
+  );
+}
+
+function spread(layer: DesignLayer): number {
+  return Math.abs(1 + finite(layer.shadowSpreadRadius) * 0.1);
+}
+
+/** What the picture box can draw, in box coordinates: the box, and the shadow with its blur. */
+export function pictureExtent(layer: DesignLayer): Rect {
+  const box = { x: 0, y: 0, w: Math.max(0, layer.w ?? 0), h: Math.max(0, layer.h ?? 0) };
+  if (!layer.shadowEnabled) return box;
+  const inset = insetArea(layer);
+  const m = shadowTransform(layer, inset);
+  const xs = [inset.x, inset.x + inset.w].map((x) => m.a * x + m.e);
+  const ys = [inset.y, inset.y + inset.h].map((y) => m.d * y + m.f);
+  const reach = 3 * Math.max(0, finite(layer.shadowBlurRadius)) * spread(layer);
+  const x = Math.min(...xs) - reach;
+  const y = Math.min(...ys) - reach;
+  return union(box, { x, y, w: Math.max(...xs) + reach - x, h: Math.max(...ys) + reach - y });
+}
+
+// Abramowitz and Stegun 7.1.26: within 1.5e-7, plenty for an 8-bit mask.
+function erf(x: number): number {
+  const t = 1 / (1 + 0.3275911 * Math.abs(x));
+  const y =
+    1 -
+    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
+      t *
+      Math.exp(-x * x);
+  return x < 0 ? -y : y;
+}
+
+/** Coverage at `t` inside a span of `length` after a Gaussian blur of `sigma`. */
+function blurredSpan(t: number, length: number, sigma: number): number {
+  const s = sigma * Math.SQRT2;
+  return 0.5 * (erf(t / s) + erf((length - t) / s));
+}
+
+/**
+ * The inner-style mask blur of sigma 200 has no canvas twin. Blurring a rectangle's coverage
+ * is separable, so the mask is the product of two blurred spans; it is laid over the shadow
+ * as two gradients drawn "destination-in", one across and one down, with the exact values at
+ * nine stops each.
+ */
+function innerMask(ctx: Context2D, rect: Rect): void {
+  const stops = 8;
+  for (const across of [true, false]) {
+    const length = across ? rect.w : rect.h;
+    const gradient = across
+      ? ctx.createLinearGradient(rect.x, 0, rect.x + rect.w, 0)
+      : ctx.createLinearGradient(0, rect.y, 0, rect.y + rect.h);
+    for (let i = 0; i <= stops; i++) {
+      const alpha = blurredSpan((length * i) / stops, length, MASK_SIGMA);
+      gradient.addColorStop(i / stops, `rgba(0, 0, 0, ${alpha.toFixed(4)})`);
+    }
+    ctx.globalCompositeOperation = "destination-in";
+    ctx.fillStyle = gradient;
+    ctx.fillRect(rect.x, rect.y, rect.w, rect.h);
+  }
+}
+
+/**
+ * The shadow painter: the picture tinted by the shadow colour, masked, then blurred. A wide
+ * blur is made at a lower resolution (tint, mask and blur alike) and stretched back over
+ * the box: what it loses is finer than the blur itself.
+ */
+function drawShadow(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
+  const image = env.shadowPicture;
+  if (image === null || isTransparent(layer.shadowColor) || spread(layer) === 0) return;
+  const box = insetArea(layer);
+  const rect = shadowRect(layer.canvasType === "sticker", image.width, image.height, box);
+  if (rect.w <= 0 || rect.h <= 0) return;
+  const toBitmap = compose(env.transform, shadowTransform(layer, box));
+  const sigma = Math.max(0, finite(layer.shadowBlurRadius)) * spread(layer) * env.pr;
+  const bounds = pixelsUnder(toBitmap, rect, env.bitmap, Math.ceil(3 * sigma) + 1);
+  if (bounds === null) return;
+  const k = sigma > WORKING_SIGMA ? WORKING_SIGMA / sigma : 1;
+  const w = Math.max(1, Math.ceil(bounds.w * k));
+  const h = Math.max(1, Math.ceil(bounds.h * k));
+  const tint = env.surfaces(w, h);
+  const t = tint.ctx;
+  setAffine(t, compose(scaling(k), compose(translation(-bounds.x, -bounds.y), toBitmap)));
+  t.imageSmoothingQuality = "high";
+  t.drawImage(image, 0, 0, image.width, image.height, rect.x, rect.y, rect.w, rect.h);
+  t.globalCompositeOperation = "source-in";
+  t.fillStyle = css(layer.shadowColor);
+  t.fillRect(rect.x, rect.y, rect.w, rect.h);
+  innerMask(t, rect);
+  let shadow = tint.snapshot();
+  if (sigma * k > 0.05) {
+    const blurred = env.surfaces(w, h);
+    blurred.ctx.filter = `blur(${sigma * k}px)`;
+    blurred.ctx.drawImage(shadow, 0, 0);
+    shadow = blurred.snapshot();
+  }
+  ctx.save();
+  setAffine(ctx, IDENTITY);
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(shadow, 0, 0, w, h, bounds.x, bounds.y, w / k, h / k);
+  ctx.restore();
+}
+
+/** The picture in the decorated box: fitted, clipped to the box's corners, and tinted by the colour filter. */
+function drawPicture(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
+  const image = env.picture;
+  if (image === null) return;
+  const box = insetArea(layer);
+  if (box.w <= 0 || box.h <= 0) return;
+  const radius = layer.borderEnabled ? (layer.borderRadius ?? 0) : 0;
+  const dest = fitRect(layer.boxFit, image.width, image.height, box);
+  const paint = (c: Context2D) => {
+    c.beginPath();
+    roundRectPath(c, box.x, box.y, box.w, box.h, radius);
+    c.clip();
+    c.drawImage(image, 0, 0, image.width, image.height, dest.x, dest.y, dest.w, dest.h);
+  };
+  if (!layer.colorFilterEnabled) {
+    ctx.save();
+    paint(ctx);
+    ctx.restore();
+    return;
+  }
+  const bounds = pixelsUnder(env.transform, box, env.bitmap, 1);
+  if (bounds === null) return;
+  const tinted = env.surfaces(bounds.w, bounds.h);
+  setAffine(tinted.ctx, compose(translation(-bounds.x, -bounds.y), env.transform));
+  paint(tinted.ctx);
+  tinted.ctx.globalCompositeOperation = "source-in";
+  tinted.ctx.fillStyle = css(layer.colorFilterColor);
+  tinted.ctx.fillRect(box.x, box.y, box.w, box.h);
+  ctx.save();
+  setAffine(ctx, IDENTITY);
+  ctx.drawImage(tinted.snapshot(), bounds.x, bounds.y);
+  ctx.restore();
+}
+
+export function pictureBoxUnder(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
+  const inset = insetArea(layer);
+  if (layer.shadowEnabled) drawShadow(ctx, layer, env);
+  if (layer.groupHighlighted) frameInside(ctx, inset, 2, GROUP_BLUE, 0, env.pr);
+  drawPicture(ctx, layer, env);
+  const frame = boxFrame(layer);
+  if (frame !== null) frameInside(ctx, inset, frame.width, frame.color, frame.radius, env.pr);
+}
+
+export function pictureBoxOver(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
+  const inset = insetArea(layer);
+  if (CanvasLayers.showLayerInfo) {
+    ctx.save();
+    ctx.translate(inset.x, inset.y);
+    infoBadges(ctx, inset, { locked: layer.dragEnable === 0, name: layer.layerName, nameFont: env.nameFont });
+    ctx.restore();
+  }
+  const box = { x: 0, y: 0, w: Math.max(0, layer.w ?? 0), h: Math.max(0, layer.h ?? 0) };
+  if (layer.isServerImage) {
+    ctx.fillStyle = css(VEIL_FILL);
+    ctx.fillRect(box.x, box.y, box.w, box.h);
+  }
+  if (formsGroup(layer)) frameInside(ctx, box, 2, GROUP_BLUE, 0, env.pr);
+}
