@@ -94,6 +94,8 @@ test("a design is built, changed, undone, redone and captured without editor mar
   await finger.drag(1, 300, 150, 0, 6);
   await page.getByRole("button", { name: "Group" }).click();
   await page.getByText("Create New Group").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByTestId("top-bar")).toHaveAttribute("data-mode", "forming");
   const box = await boxOf(page.getByTestId("canvas-box"));
   await page.touchscreen.tap(box.x + 100, box.y + 60);
   await page.waitForTimeout(400);

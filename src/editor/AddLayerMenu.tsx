@@ -1,5 +1,4 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { useReducer } from "react";
 import { CurrentDesign, ImageChooserMode } from "../model/CurrentDesign";
 import { showAppBottomSheet } from "./AppBottomSheet";
 import { EditorSlots } from "./editorSlots";
@@ -66,17 +65,14 @@ export function runAddMenuItem(
 
 /** The add menu's content: a white strip of rounded buttons; a tap beside them closes it. */
 export function AddLayerMenu({
-  state,
   backgroundMode,
-  onTextAdded,
   close,
+  onChoose,
 }: {
-  state: LayerEditorState;
   backgroundMode: boolean;
-  onTextAdded: () => void;
   close: () => void;
+  onChoose: (item: AddMenuItem) => void;
 }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <Box
       onClick={close}
@@ -88,8 +84,8 @@ export function AddLayerMenu({
             key={button.item}
             onClick={(event) => {
               event.stopPropagation();
+              onChoose(button.item);
               close();
-              runAddMenuItem(state, button.item, backgroundMode, onTextAdded, rebuild);
             }}
             sx={{
               flex: "none",
@@ -111,16 +107,28 @@ export function AddLayerMenu({
   );
 }
 
-/** Shows the add menu; resolves when it closes. `onTextAdded` runs after a text layer was added. */
-export function showAddLayerMenu(
+/**
+ * Shows the add menu; resolves when it has closed. The chosen action runs once the menu has
+ * gone, so that a sheet it opens is not taken away with the menu. `onTextAdded` runs after a
+ * text layer was added.
+ */
+export async function showAddLayerMenu(
   state: LayerEditorState,
   onTextAdded: () => void,
   backgroundMode: boolean,
 ): Promise<void> {
-  return showAppBottomSheet(
+  let chosen: AddMenuItem | null = null;
+  await showAppBottomSheet(
     (close) => (
-      <AddLayerMenu state={state} backgroundMode={backgroundMode} onTextAdded={onTextAdded} close={close} />
+      <AddLayerMenu
+        backgroundMode={backgroundMode}
+        close={close}
+        onChoose={(item) => {
+          chosen = item;
+        }}
+      />
     ),
     { elevation: 5, navigator: state.context ?? undefined },
   );
+  if (chosen !== null) runAddMenuItem(state, chosen, backgroundMode, onTextAdded);
 }

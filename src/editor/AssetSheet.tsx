@@ -9,9 +9,8 @@ import { networkSource } from "../model/PictureSource";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { appNavigator } from "../platform/appNavigator";
 import { NetworkPicture } from "../platform/NetworkPicture";
-import type { PageNavigator } from "../platform/navigation";
 import { pictureCache } from "../platform/pictureCache";
-import { SHEET_SLIDE_MS, showAppBottomSheet } from "./AppBottomSheet";
+import { showAppBottomSheet } from "./AppBottomSheet";
 import {
   type AssetCategory,
   type AssetItem,
@@ -164,25 +163,6 @@ export function reopenImageChooser(state: LayerEditorState): void {
   void openAssetSheet(state, layer.canvasType === "background", state.refresh);
 }
 
-/** How long a sheet that is closing may take to leave before this one goes on top anyway. */
-const CLOSING_SHEET_WAIT_MS = 2 * SHEET_SLIDE_MS;
-
-/**
- * Resolves once an overlay on top (the add menu, which asks for this sheet while it slides
- * away) has gone: removing a route also removes every route above it.
- */
-function overlayGone(navigator: PageNavigator): Promise<void> {
-  const top = navigator.top;
-  if (top === undefined || top.isPage || top.popped) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, CLOSING_SHEET_WAIT_MS);
-    void top.result.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 /** Opens the sheet at its "Images" tab; resolves when it has closed. */
 export async function openAssetSheet(
   state: LayerEditorState,
@@ -192,13 +172,11 @@ export async function openAssetSheet(
   state.assetTabCount = backgroundMode ? 4 : 3;
   state.refresh();
   onOpened?.();
-  const navigator = state.context ?? appNavigator();
-  await overlayGone(navigator);
   if (state.disposed) return;
   await showAppBottomSheet(() => <AssetSheet state={state} backgroundMode={backgroundMode} />, {
     elevation: 5,
     scrollControlled: true,
-    navigator,
+    navigator: state.context ?? appNavigator(),
   });
 }
 
