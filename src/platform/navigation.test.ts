@@ -38,7 +38,10 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+/** Lets the fake history's traversals, each one timer hop, run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
 
 function setUp() {
   const history = new FakeHistory();
