@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, test } from "./fixtures";
 import { Finger } from "./touch";
 
@@ -60,6 +61,19 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
   return box;
 }
 
+const RED = Buffer.from(rgbaPng(2, 2, Array.from({ length: 4 }, () => [229, 57, 53, 255]).flat()));
+
+/** A picture layer from the gallery: "Add", "Image", the gallery tile and a picked file. */
+async function addGalleryPicture(page: Page) {
+  await page.getByLabel("Add").click();
+  await page.getByRole("button", { name: "Image" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByLabel("Gallery").click();
+  await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: RED });
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("tab", { name: "Images" })).toHaveCount(0);
+}
+
 const row = (page: Page, name: string) => page.locator(`[data-testid="layer-row"][data-layer="${name}"]`);
 
 test.use({ serviceWorkers: "block" });
@@ -83,6 +97,22 @@ test("a design is built, changed, undone, redone and captured without editor mar
   // Nudge it down by one.
   await page.getByLabel("Nudge down").click();
   expect((await layer(page, "C1")).top).toBe(241);
+
+  // Two pictures from the gallery, each moved out of the way.
+  await addGalleryPicture(page);
+  expect(await layer(page, "D1")).toMatchObject({
+    type: "image",
+    top: 40,
+    left: 0,
+    w: 158,
+    h: 158,
+    selected: true,
+  });
+  await finger.drag(79, 119, 150, 330);
+  expect(await layer(page, "D1")).toMatchObject({ top: 370, left: 150 });
+  await addGalleryPicture(page);
+  await finger.drag(79, 119, 0, 330);
+  expect(await layer(page, "E1")).toMatchObject({ top: 370, left: 0 });
 
   // Lock A1 from its row (double tap), then select C1 again from its row.
   await row(page, "A1").dblclick();
@@ -116,47 +146,46 @@ test("a design is built, changed, undone, redone and captured without editor mar
   // Duplicate the group, then delete the locked layer.
   await page.getByLabel("Duplicate").click();
   const afterDuplicate = await design(page);
-  expect(afterDuplicate.layers.map((l) => l.name)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
-  const copies = afterDuplicate.layers.slice(3);
+  expect(afterDuplicate.layers.map((l) => l.name)).toEqual(["A1", "B1", "C1", "D1", "E1", "F1", "G1"]);
+  const copies = afterDuplicate.layers.slice(5);
   expect(new Set(copies.map((l) => l.groupId)).size).toBe(1);
   expect(copies[0].groupId).not.toBe(group);
   await row(page, "A1").click();
   await page.getByLabel("Delete").click();
-  expect(await names(page)).toEqual(["B1", "C1", "D1", "E1"]);
+  expect(await names(page)).toEqual(["B1", "C1", "D1", "E1", "F1", "G1"]);
   expect((await design(page)).selectedIndex).toBe(-1);
 
   // Undo four times, redo twice.
   const undo = page.getByLabel("Undo");
   const redo = page.getByLabel("Redo");
   await undo.click();
-  expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
+  expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1", "F1", "G1"]);
   await undo.click();
-  expect(await names(page)).toEqual(["A1", "B1", "C1"]);
+  expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
   expect((await layer(page, "C1")).top).toBe(291);
   await undo.click();
   expect((await layer(page, "C1")).top).toBe(241);
   expect((await layer(page, "B1")).top).toBe(40);
   await undo.click();
-  expect((await layer(page, "C1")).top).toBe(240);
+  expect((await layer(page, "E1")).top).toBe(40);
   await redo.click();
-  expect((await layer(page, "C1")).top).toBe(241);
+  expect((await layer(page, "E1")).top).toBe(370);
   await redo.click();
   expect((await layer(page, "C1")).top).toBe(291);
 
   // Reorder: a long press lifts the bottom row, and dropping it on the top row puts A1 on top.
-  expect(await names(page)).toEqual(["A1", "B1", "C1"]);
+  expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1"]);
   const from = await boxOf(row(page, "A1"));
-  const to = await boxOf(row(page, "C1"));
+  const to = await boxOf(row(page, "E1"));
   const lift = await Finger.on(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 });
   await lift.down(0, 0);
   await page.waitForTimeout(600);
   await lift.move(0, to.y - from.y - 4, 12);
   await lift.up();
-  await expect.poll(() => names(page)).toEqual(["B1", "C1", "A1"]);
-  expect((await design(page)).selectedIndex).toBe(2);
+  await expect.poll(() => names(page)).toEqual(["B1", "C1", "D1", "E1", "A1"]);
+  expect((await design(page)).selectedIndex).toBe(4);
 
   // Done: the picture is five times the canvas box and shows no editor marks.
-  await row(page, "C1").click();
   const before = await design(page);
   await page.getByLabel("Done").click();
   const preview = page.getByTestId("preview-image");
@@ -168,8 +197,8 @@ test("a design is built, changed, undone, redone and captured without editor mar
     canvas.height = img.naturalHeight;
     const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
     ctx.drawImage(img, 0, 0);
-    // The selection frame of C1 would run along its left edge.
-    const frame = ctx.getImageData(120 * 5 + 2, 360 * 5, 1, 1).data;
+    // The selection frame of A1 would run along its top edge.
+    const frame = ctx.getImageData(150 * 5, 40 * 5 + 2, 1, 1).data;
     return { width: img.naturalWidth, height: img.naturalHeight, frame: [...frame] };
   });
   expect(picture.width).toBe(Math.floor(before.canvasWidth * 5 + 1e-6));
