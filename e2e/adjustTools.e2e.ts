@@ -148,6 +148,23 @@ test.describe("the tool row in the app", () => {
     await turnRuler(page, finger, -1);
     expect(await selectedBox(page)).toEqual({ w: 200, h: 105 });
     await closeSheet(page);
+
+    const selected = () =>
+      page.evaluate(() => {
+        const design = (
+          window as unknown as { __mirevo: { design(): { layers: { angle: number; opacity: number }[] } } }
+        ).__mirevo.design();
+        return design.layers[0];
+      });
+    await openSheet(page, "Rotate");
+    await turnRuler(page, finger, 5);
+    expect((await selected()).angle).toBe(5);
+    await closeSheet(page);
+
+    await openSheet(page, "Opacity");
+    await turnRuler(page, finger, -4);
+    expect((await selected()).opacity).toBeCloseTo(0.9, 9);
+    await closeSheet(page);
   });
 
   test("Background opens the menu for the background; the background layer then has every tool", async ({
