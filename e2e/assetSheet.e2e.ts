@@ -228,3 +228,23 @@ test("a list that failed shows the retry tile, and a tap loads it once the serve
   await sheet(page).getByRole("tab", { name: "Objects" }).click();
   await expect(sheet(page).getByText("Shapes", { exact: true })).toBeVisible();
 });
+
+test("a second opening of the sheet takes every picture from the cache", async ({ page, app }) => {
+  await openEditor(page);
+  const pictureRequests = () => (app.standIn?.requests ?? []).filter((r) => r.endpoint === "files").length;
+  await openLayerSheet(page);
+  const tiles = sheet(page).locator("img");
+  await expect.poll(() => tiles.count()).toBeGreaterThan(3);
+  await expect
+    .poll(() => tiles.evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true);
+  const first = pictureRequests();
+  expect(first).toBeGreaterThan(0);
+  await closeSheet(page);
+  await openLayerSheet(page);
+  await expect.poll(() => tiles.count()).toBeGreaterThan(3);
+  await expect
+    .poll(() => tiles.evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true);
+  expect(pictureRequests()).toBe(first);
+});
