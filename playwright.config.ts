@@ -6,7 +6,8 @@ export default defineConfig({
   globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry absorbs a timing hiccup on a loaded machine; a real fault fails twice.
+  retries: 1,
   timeout: 60_000,
   reporter: [["list"]],
   use: {

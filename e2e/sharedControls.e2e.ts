@@ -220,6 +220,15 @@ test.describe("app bottom sheet", () => {
     await expect.poll(async () => (await state(page)).sheetsClosed).toBe(2);
 
     await openSheet(page);
+    // The ruler is measured once the sheet has finished sliding in.
+    await expect
+      .poll(async () =>
+        Math.round(await box(page.getByTestId("app-bottom-sheet")).then((b) => b.top + b.height)),
+      )
+      .toBe(915);
+    await page
+      .getByTestId("app-bottom-sheet")
+      .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
     const ruler = await box(page.getByTestId("sheet-ruler"));
     await finger.down(ruler.midX, ruler.midY);
     await finger.move(-46, 0, 12);
