@@ -1,56 +1,15 @@
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { decodePng } from "../src/platform/png.ts";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 import type { PictureLayerState } from "./harness/adjustToolsHarness.tsx";
+import { Finger } from "./touch.ts";
 
 // The tool row of the editor's bottom panel in Chromium: the rulers on a text layer of the
 // app, then crop and flip on a picture layer of a test page that opens the same editor.
 
 test.use({ serviceWorkers: "block" });
-
-const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-
-/** One finger, through CDP touch events, which Chromium turns into touch pointer events. */
-class Finger {
-  private x = 0;
-  private y = 0;
-
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(page, await page.context().newCDPSession(page));
-  }
-
-  private async touch(type: "touchStart" | "touchMove" | "touchEnd") {
-    const touchPoints = type === "touchEnd" ? [] : [{ x: this.x, y: this.y, id: 1 }];
-    await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
-    await frame(this.page);
-  }
-
-  async down(x: number, y: number) {
-    this.x = x;
-    this.y = y;
-    await this.touch("touchStart");
-  }
-
-  async move(dx: number, steps: number) {
-    for (let i = 0; i < steps; i++) {
-      this.x += dx / steps;
-      await this.touch("touchMove");
-    }
-  }
-
-  /** Lifts after resting, so that the strip does not coast. */
-  async rest() {
-    await this.page.waitForTimeout(120);
-    await this.touch("touchEnd");
-  }
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -64,7 +23,7 @@ async function turnRuler(page: Page, finger: Finger, ticks: number) {
   const ruler = await box(strip);
   await finger.down(ruler.midX, ruler.midY);
   // 10 px to claim the drag, then a third of a tick short of the ticks asked for.
-  await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 25);
+  await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 0, 25);
   await finger.rest();
   await expect(strip).not.toHaveAttribute("data-moving", { timeout: 10_000 });
 }

@@ -1,8 +1,9 @@
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { argbToHsv } from "../src/editor/hsvColor.ts";
 import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 import type { SharedState } from "./harness/sharedControlsHarness.tsx";
+import { Finger } from "./touch.ts";
 
 // The ruler, the colour picker and the bottom sheet in Chromium, driven by real touch input
 // (CDP touch events, which Chromium turns into pointer events of type "touch").
@@ -14,59 +15,6 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <body style="margin:0"><div id="root"></div>
 <script type="module" src="${BUNDLE_BASE}sharedControlsHarness.js"></script></body></html>`;
 
-const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-
-class Finger {
-  private x = 0;
-  private y = 0;
-
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  private async touch(type: "touchStart" | "touchMove" | "touchEnd") {
-    const touchPoints = type === "touchEnd" ? [] : [{ x: this.x, y: this.y, id: 1 }];
-    await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
-    await frame(this.page);
-  }
-
-  async down(x: number, y: number) {
-    this.x = x;
-    this.y = y;
-    await this.touch("touchStart");
-  }
-
-  async move(dx: number, dy: number, steps = 1) {
-    for (let i = 0; i < steps; i++) {
-      this.x += dx / steps;
-      this.y += dy / steps;
-      await this.touch("touchMove");
-    }
-  }
-
-  /** Lifts after resting, so nothing coasts. */
-  async rest() {
-    await this.page.waitForTimeout(120);
-    await this.up();
-  }
-
-  async up() {
-    await this.touch("touchEnd");
-  }
-
-  /** Moves and lifts at once, so the strip keeps the finger's speed. */
-  async flick(dx: number, steps: number) {
-    await this.move((dx * (steps - 1)) / steps, 0, steps - 1);
-    this.x += dx / steps;
-    await this.cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: this.x, y: this.y, id: 1 }],
-    });
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  }
-}
-
 async function open(page: Page): Promise<Finger> {
   await serveBundle(page, await bundle({ sharedControlsHarness: "e2e/harness/sharedControlsHarness.tsx" }));
   await page.route("**/shared-controls.html", (route) =>
@@ -74,7 +22,7 @@ async function open(page: Page): Promise<Finger> {
   );
   await page.goto("/shared-controls.html");
   await page.waitForFunction(() => window.__shared?.ready === true);
-  return new Finger(page, await page.context().newCDPSession(page));
+  return Finger.on(page);
 }
 
 const state = (page: Page): Promise<SharedState> => page.evaluate(() => window.__shared.state());

@@ -11,11 +11,11 @@ export class Finger {
   constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly origin: { x: number; y: number },
+    private readonly origin: { x: number; y: number } = { x: 0, y: 0 },
     private readonly scale = 1,
   ) {}
 
-  static async on(page: Page, origin: { x: number; y: number }, scale = 1): Promise<Finger> {
+  static async on(page: Page, origin: { x: number; y: number } = { x: 0, y: 0 }, scale = 1): Promise<Finger> {
     return new Finger(page, await page.context().newCDPSession(page), origin, scale);
   }
 
@@ -45,6 +45,21 @@ export class Finger {
 
   async up() {
     await this.touch("touchEnd");
+  }
+
+  /** Lifts after resting, so that nothing coasts. */
+  async rest() {
+    await this.page.waitForTimeout(120);
+    await this.up();
+  }
+
+  /** Moves sideways and lifts at once, so that what follows the finger keeps its speed. */
+  async flick(dx: number, steps: number) {
+    await this.move((dx * (steps - 1)) / steps, 0, steps - 1);
+    this.x += dx / steps;
+    const at = { x: this.origin.x + this.x * this.scale, y: this.origin.y + this.y * this.scale, id: 1 };
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
   async drag(x: number, y: number, dx: number, dy: number, steps = 8) {
