@@ -174,6 +174,17 @@ function timed(step: () => void): number {
   return performance.now() - start;
 }
 
+/** The editor's painter, and its repaint of the on-screen canvas (read back, so it is done). */
+export function screen(): { painter: DesignPainter; repaint: () => void } {
+  return {
+    painter,
+    repaint: () => {
+      painter.paint(ctx, devicePixelRatio);
+      readBack(ctx);
+    },
+  };
+}
+
 /** Repaints while one text layer is dragged: the view rebuild of a refresh, then the timed repaint. */
 export function drag(steps: number): { repaint: number[]; rebuild: number[] } {
   const repaint: number[] = [];

@@ -487,6 +487,48 @@ describe("colour filter", () => {
       expectNear(shot.at(55, 55), WHITE);
     },
   );
+
+  it("a new filter colour on the same picture shows the new colour", async () => {
+    const layer = image({
+      left: 46,
+      top: 46,
+      w: 108,
+      h: 108,
+      canvasType: "sticker",
+      imageProvider: disc(),
+      colorFilterEnabled: true,
+      colorFilterColor: 0xff00ff00,
+    });
+    design(layer);
+    expectNear((await shoot()).at(100, 100), [0, 255, 0, 255]);
+    layer.colorFilterColor = 0xff0000ff;
+    expectNear((await shoot()).at(100, 100), BLUE);
+  });
+});
+
+describe("picture fit", () => {
+  // Four 40 px bands across a 160 x 40 picture: green, red, blue, yellow.
+  const bands = () =>
+    picture(160, 40, (ctx) => {
+      for (const [i, colour] of ["#00ff00", "#ff0000", "#0000ff", "#ffff00"].entries()) {
+        ctx.fillStyle = colour;
+        ctx.fillRect(i * 40, 0, 40, 40);
+      }
+    });
+
+  it.each([1, 3])(
+    "cover shows only the middle of a wide picture, within the inset area (ratio %s)",
+    async (pr) => {
+      // Inset 40 x 40 from (24, 24): the picture is 160 wide there, so its middle 40 px show.
+      design(image({ left: 20, top: 20, w: 48, h: 48, canvasType: "image", imageProvider: bands() }));
+      const shot = await shoot(pr);
+      expectNear(shot.at(30, 44), [255, 0, 0, 255]);
+      expectNear(shot.at(58, 44), [0, 0, 255, 255]);
+      expectNear(shot.at(22, 44), WHITE);
+      expectNear(shot.at(66, 44), WHITE);
+      expectNear(shot.at(44, 22), WHITE);
+    },
+  );
 });
 
 describe("outlined text", () => {

@@ -6,7 +6,7 @@ import { CurrentDesign } from "./CurrentDesign";
 import type { DesignLayer, LayerView } from "./DesignLayer";
 import type { DecodedImage } from "./ImageUtils";
 import { centreLines, css, fitRadius, guideBars, ICON_FONT, resizeMarks, spinner } from "./paintMarks";
-import { pictureBoxOver, pictureBoxUnder, pictureExtent } from "./paintPicture";
+import { drawsPictureOnly, pictureBoxOver, pictureBoxUnder, pictureExtent } from "./paintPicture";
 import {
   type Affine,
   boundsOf,
@@ -367,8 +367,13 @@ export class DesignPainter {
     const { pr } = frame;
     const devX = view.left * pr;
     const devY = view.top * pr;
-    if (!frame.caching && alpha >= 1) {
+    // A faded box needs a bitmap of its own only when it draws more than one thing that may overlap.
+    const single =
+      alpha >= 1 || (view.type === "image" && drawsPictureOnly(layer) && !hasBackdropBlur(layer));
+    if (!frame.caching && single) {
+      ctx.globalAlpha = alpha;
       this.paintBoxDirectly(ctx, layer, view, frame);
+      ctx.globalAlpha = 1;
       this.paintSpinner(ctx, layer, view, frame, alpha, devX, devY);
       return;
     }

@@ -67,7 +67,8 @@ export function drawBlurred(
     small.ctx.imageSmoothingQuality = "high";
     small.ctx.filter = `blur(${sigma}px)`;
     small.ctx.drawImage(src, from.x, from.y, from.w, from.h, mx * kx, my * ky, from.w * kx, from.h * ky);
-    ctx.imageSmoothingQuality = "high";
+    // Bilinear is smooth enough to stretch a blur back, and cheaper than the finer filters.
+    ctx.imageSmoothingQuality = "low";
     ctx.drawImage(small.snapshot(), 0, 0, w, h, to.x - mx, to.y - my, w / kx, h / ky);
   }
   ctx.restore();

@@ -4,6 +4,7 @@ import type { BoxFit, DesignLayer } from "./DesignLayer";
 import type { DecodedImage } from "./ImageUtils";
 import {
   css,
+  fitRadius,
   frameInside,
   GROUP_BLUE,
   infoBadges,
@@ -15,13 +16,14 @@ import {
   type Affine,
   type Context2D,
   compose,
+  type Drawable,
   IDENTITY,
   pixelsUnder,
   scaling,
   setAffine,
   translation,
 } from "./paintSurface";
-import { type BoxEnv, boxFrame, formsGroup, insetArea, type Rect, union } from "./paintText";
+import { type BoxEnv, boxFrame, formsGroup, insetArea, intersection, type Rect, union } from "./paintText";
 
 // The picture layer's box, in box coordinates, in two parts around the backdrop blur: the
 // shadow, the group frame, the picture and its frame beneath; the badges, the loading veil
@@ -162,9 +164,38 @@ function drawShadow(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
   }
   ctx.save();
   setAffine(ctx, IDENTITY);
-  ctx.imageSmoothingQuality = "high";
+  // Bilinear is smooth enough to stretch a blur back, and cheaper than the finer filters.
+  ctx.imageSmoothingQuality = "low";
   ctx.drawImage(shadow, 0, 0, w, h, bounds.x, bounds.y, w / k, h / k);
   ctx.restore();
+}
+
+/** The last tint made of each picture: a colour filter tints the picture once, not on every paint. */
+const tints = new WeakMap<object, { color: number; image: Drawable }>();
+
+/** The picture in one colour, its alpha kept (what "source-in" of the colour over it gives). */
+function tinted(image: DecodedImage, color: number, env: PictureEnv): Drawable {
+  const kept = tints.get(image);
+  if (kept !== undefined && kept.color === color) return kept.image;
+  const s = env.surfaces(image.width, image.height);
+  s.ctx.drawImage(image, 0, 0);
+  s.ctx.globalCompositeOperation = "source-in";
+  s.ctx.fillStyle = css(color);
+  s.ctx.fillRect(0, 0, image.width, image.height);
+  const out = s.snapshot();
+  tints.set(image, { color, image: out });
+  return out;
+}
+
+/** Whether `inner` lies within `outer`, give or take a rounding error. */
+function within(inner: Rect, outer: Rect): boolean {
+  const e = 1e-6;
+  return (
+    inner.x >= outer.x - e &&
+    inner.y >= outer.y - e &&
+    inner.x + inner.w <= outer.x + outer.w + e &&
+    inner.y + inner.h <= outer.y + outer.h + e
+  );
 }
 
 /** The picture in the decorated box: fitted, clipped to the box's corners, and tinted by the colour filter. */
@@ -175,30 +206,40 @@ function drawPicture(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void 
   if (box.w <= 0 || box.h <= 0) return;
   const radius = layer.borderEnabled ? (layer.borderRadius ?? 0) : 0;
   const dest = fitRect(layer.boxFit, image.width, image.height, box);
-  const paint = (c: Context2D) => {
-    c.beginPath();
-    roundRectPath(c, box.x, box.y, box.w, box.h, radius);
-    c.clip();
-    c.drawImage(image, 0, 0, image.width, image.height, dest.x, dest.y, dest.w, dest.h);
-  };
-  if (!layer.colorFilterEnabled) {
-    ctx.save();
-    paint(ctx);
-    ctx.restore();
-    return;
-  }
-  const bounds = pixelsUnder(env.transform, box, env.bitmap, 1);
-  if (bounds === null) return;
-  const tinted = env.surfaces(bounds.w, bounds.h);
-  setAffine(tinted.ctx, compose(translation(-bounds.x, -bounds.y), env.transform));
-  paint(tinted.ctx);
-  tinted.ctx.globalCompositeOperation = "source-in";
-  tinted.ctx.fillStyle = css(layer.colorFilterColor);
-  tinted.ctx.fillRect(box.x, box.y, box.w, box.h);
+  const source = layer.colorFilterEnabled ? tinted(image, layer.colorFilterColor, env) : image;
   ctx.save();
-  setAffine(ctx, IDENTITY);
-  ctx.drawImage(tinted.snapshot(), bounds.x, bounds.y);
+  // A clip makes every pixel of the draw a masked one: a square-cornered box takes the part
+  // of the picture that shows instead.
+  if (fitRadius(radius, box.w, box.h) > 0) {
+    ctx.beginPath();
+    roundRectPath(ctx, box.x, box.y, box.w, box.h, radius);
+    ctx.clip();
+    ctx.drawImage(source, 0, 0, image.width, image.height, dest.x, dest.y, dest.w, dest.h);
+  } else if (within(dest, box)) {
+    ctx.drawImage(source, 0, 0, image.width, image.height, dest.x, dest.y, dest.w, dest.h);
+  } else {
+    const shown = intersection(dest, box);
+    if (shown.w > 0 && shown.h > 0) {
+      const kx = image.width / dest.w;
+      const ky = image.height / dest.h;
+      const sx = (shown.x - dest.x) * kx;
+      const sy = (shown.y - dest.y) * ky;
+      ctx.drawImage(source, sx, sy, shown.w * kx, shown.h * ky, shown.x, shown.y, shown.w, shown.h);
+    }
+  }
   ctx.restore();
+}
+
+/** Whether the box draws its picture and nothing else, so that its opacity can go on that one draw. */
+export function drawsPictureOnly(layer: DesignLayer): boolean {
+  return (
+    !layer.shadowEnabled &&
+    !layer.groupHighlighted &&
+    boxFrame(layer) === null &&
+    !CanvasLayers.showLayerInfo &&
+    !layer.isServerImage &&
+    !formsGroup(layer)
+  );
 }
 
 export function pictureBoxUnder(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
