@@ -73,7 +73,7 @@ export function hasBackdropBlur(layer: DesignLayer): boolean {
   return layer.blurEnabled && Math.max(layer.sigmaX ?? 0, layer.sigmaY ?? 0) > 0;
 }
 
-/** The Flutter-style blur radius of a text shadow as a Gaussian sigma. */
+/** A text shadow's stored blur radius as a Gaussian sigma, the reading the stored designs use. */
 export function shadowSigma(radius: number | null): number {
   return radius !== null && radius > 0 ? radius * 0.57735 + 0.5 : 0;
 }

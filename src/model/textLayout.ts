@@ -3,7 +3,7 @@ import type { Context2D } from "./paintSurface";
 
 // Our own paragraph layout: lines break at word boundaries (Intl.Segmenter), a word wider than
 // the line breaks between graphemes, and each line is drawn by one fillText so that scripts
-// that need shaping (Sinhala) keep it. Sizes follow the text widget the designs were made
+// that need shaping (Sinhala) keep it. Sizes follow the layout the stored designs were made
 // with: a text that fits on one line is only as wide as itself and is placed by `alignment`;
 // a wrapped text takes the full width and its lines are placed by `textAlign`.
 
