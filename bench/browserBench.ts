@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build, type Rollup } from "vite";
+import { buildPageModules, CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/pageModules.ts";
 import { FontService } from "../server/fonts/FontService.ts";
 
 // What the browser benchmarks share: page modules bundled by Vite, served with the app's fonts,
@@ -13,34 +13,12 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 export const BASE = "/__bench/";
 
 async function bundle(entries: string[]): Promise<Map<string, string>> {
-  const input = Object.fromEntries(entries.map((name) => [name, path.join(ROOT, `bench/${name}.ts`)]));
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    base: BASE,
-    logLevel: "warn",
-    define: { __APP_VERSION__: JSON.stringify("bench") },
-    worker: { format: "es" },
-    build: {
-      write: false,
-      target: "es2022",
-      minify: true,
-      modulePreload: false,
-      copyPublicDir: false,
-      rollupOptions: {
-        input,
-        preserveEntrySignatures: "exports-only",
-        output: { entryFileNames: "[name].js" },
-      },
-    },
-  });
-  const files = new Map<string, string>();
-  for (const output of (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]) {
-    for (const file of output.output) {
-      files.set(`${BASE}${file.fileName}`, file.type === "chunk" ? file.code : String(file.source));
-    }
-  }
-  return files;
+  const built = await buildPageModules(
+    Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`])),
+    BASE,
+    { minify: true, define: { __APP_VERSION__: JSON.stringify("bench") } },
+  );
+  return new Map([...built].map(([name, file]) => [name, String(file.body)]));
 }
 
 async function serve(files: Map<string, string>): Promise<{ url: string; close: () => Promise<void> }> {
@@ -84,17 +62,7 @@ export async function inBrowser<T>(
 ): Promise<T> {
   const files = await bundle(entries);
   const server = await serve(files);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

@@ -1,17 +1,12 @@
-import path from "node:path";
 import type { Page } from "@playwright/test";
-import { build, type Rollup } from "vite";
-import { REPO_ROOT } from "../server/app.ts";
+import { type BuiltFile, buildPageModules } from "./pageModules.ts";
 
 // Modules the app does not load on its own yet, built by Vite as the app build would (module
 // workers included) and served under the app's origin, so that page code can import them.
 
 export const BUNDLE_BASE = "/__under-test__/";
 
-interface Served {
-  body: string | Uint8Array;
-  contentType: string;
-}
+type Served = BuiltFile;
 
 const builds = new Map<string, Promise<Map<string, Served>>>();
 
@@ -26,38 +21,8 @@ export function bundle(entries: Record<string, string>): Promise<Map<string, Ser
   return built;
 }
 
-async function buildModules(entries: Record<string, string>): Promise<Map<string, Served>> {
-  const input = Object.fromEntries(
-    Object.entries(entries).map(([name, file]) => [name, path.join(REPO_ROOT, file)]),
-  );
-  const result = await build({
-    configFile: false,
-    root: REPO_ROOT,
-    base: BUNDLE_BASE,
-    logLevel: "warn",
-    worker: { format: "es" },
-    build: {
-      write: false,
-      target: "es2022",
-      minify: false,
-      modulePreload: false,
-      copyPublicDir: false,
-      rollupOptions: {
-        input,
-        preserveEntrySignatures: "exports-only",
-        output: { entryFileNames: "[name].js" },
-      },
-    },
-  });
-  const files = new Map<string, Served>();
-  for (const output of (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]) {
-    for (const file of output.output) {
-      const body = file.type === "chunk" ? file.code : file.source;
-      const contentType = file.fileName.endsWith(".js") ? "text/javascript" : "application/octet-stream";
-      files.set(`${BUNDLE_BASE}${file.fileName}`, { body, contentType });
-    }
-  }
-  return files;
+function buildModules(entries: Record<string, string>): Promise<Map<string, Served>> {
+  return buildPageModules(entries, BUNDLE_BASE);
 }
 
 /** Serves the built files, and `extra` scripts, to `page` under BUNDLE_BASE. */
