@@ -194,10 +194,14 @@ export class LayerEditorState {
   /** The layer the selected-layer controls act on: the selection, or a blank picture layer. */
   refreshSelectedLayer(): DesignLayer {
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
+    // One blank layer serves every build without a selection.
     this.selectedLayer =
-      layer ?? new DesignLayer("image", () => undefined, null, null, "", { pickImage: false });
+      layer ??
+      (this.blankLayer ??= new DesignLayer("image", () => undefined, null, null, "", { pickImage: false }));
     return this.selectedLayer;
   }
+
+  private blankLayer: DesignLayer | undefined;
 
   topBarMode(): TopBarMode {
     if (CurrentDesign.groupFormingMode) return "forming";
