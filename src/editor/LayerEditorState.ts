@@ -194,10 +194,15 @@ export class LayerEditorState {
   /** The layer the selected-layer controls act on: the selection, or a blank picture layer. */
   refreshSelectedLayer(): DesignLayer {
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
-    // One blank layer serves every build without a selection.
-    this.selectedLayer =
-      layer ??
-      (this.blankLayer ??= new DesignLayer("image", () => undefined, null, null, "", { pickImage: false }));
+    if (layer) {
+      this.selectedLayer = layer;
+    } else {
+      // One blank layer serves every build without a selection.
+      if (!this.blankLayer) {
+        this.blankLayer = new DesignLayer("image", () => undefined, null, null, "", { pickImage: false });
+      }
+      this.selectedLayer = this.blankLayer;
+    }
     return this.selectedLayer;
   }
 
