@@ -1,0 +1,430 @@
+import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
+import { ImageUtils } from "../model/ImageUtils";
+import { freshGroupId } from "../model/LayerGroups";
+import { LayerNamer } from "../model/LayerNamer";
+import { ServerEndpoints } from "../model/ServerEndpoints";
+import { SizePreset } from "../model/SizePreset";
+import { showAlertDialog } from "../platform/dialogs";
+import { fileStore, safeJoin } from "../platform/fileStore";
+import { type JsonObject, parseJsonObject, streamGet } from "../platform/http";
+import type { PageNavigator, Route } from "../platform/navigation";
+import { type ProgressHandle, showProgress } from "../platform/progress";
+import { showToast } from "../platform/toast";
+
+export const TEMPLATES_FOLDER = "/savedTemplates";
+export const DOWNLOAD_ERROR = "Error On Downloaded File!";
+const DOWNLOAD_ICON = 0xe2c4;
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** Ids and folder names come from the server; only plain names may name a folder or reach a query. */
+export function isSafeTemplateId(value: unknown): value is string {
+  return typeof value === "string" && SAFE_NAME.test(value);
+}
+
+/** "/savedTemplates/<id>", or an error for an id that could leave the folder. */
+export function templateFolder(id: string): string {
+  if (!isSafeTemplateId(id)) throw new Error(`Unsafe template id ${JSON.stringify(id)}`);
+  return safeJoin(TEMPLATES_FOLDER, id);
+}
+
+/** Where a download is written before it is moved into place; never a valid id. */
+function stagingFolder(id: string): string {
+  return safeJoin(TEMPLATES_FOLDER, `.${id}.partial`);
+}
+
+/** The percentage shown after `received` bytes: halves rounded up. */
+export function downloadPercent(received: number, downloadLength: number): number {
+  return Math.floor((received * 100) / downloadLength + 0.5);
+}
+
+export class DownloadProgressEvent {
+  constructor(readonly value: number) {}
+}
+
+export type DownloadEvent = DownloadProgressEvent;
+
+/** The input side of a stream; adds after close are dropped, so a late chunk can't fail. */
+export class Sink<T> {
+  private readonly listeners: ((value: T) => void)[] = [];
+  closed = false;
+
+  listen(listener: (value: T) => void): void {
+    this.listeners.push(listener);
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    for (const listener of this.listeners) listener(value);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.length = 0;
+  }
+}
+
+/** The last percentage of the running download, for the preview screen. */
+export class DownloadProgressBloc {
+  progress = 0;
+  readonly eventSink = new Sink<DownloadEvent>();
+  readonly progressSink = new Sink<number>();
+
+  constructor() {
+    this.eventSink.listen((event) => this.onEvent(event));
+  }
+
+  onEvent(event: DownloadEvent): void {
+    if (event instanceof DownloadProgressEvent) {
+      this.progress = event.value;
+      this.progressSink.add(event.value);
+    }
+  }
+
+  dispose(): void {
+    this.eventSink.close();
+    this.progressSink.close();
+  }
+}
+
+/** The download's progress dialog: made hidden, shown on "Yes". */
+export class TemplateProgressDialog {
+  private handle: ProgressHandle | null = null;
+
+  get visible(): boolean {
+    return this.handle?.visible ?? false;
+  }
+
+  show(): void {
+    this.handle ??= showProgress("Downloading template.", { value: 0, icon: DOWNLOAD_ICON });
+  }
+
+  setProgress(value: number): void {
+    this.handle?.setProgress(value);
+  }
+
+  hide(): void {
+    this.handle?.hide();
+  }
+}
+
+export interface DownloadedTemplateHandle {
+  width: number;
+  height: number;
+  editFile: string;
+  folder: string;
+}
+
+/** The three parts of a successful reply that make the folder. */
+export interface TemplateParts {
+  editfile: unknown;
+  thumb: unknown;
+  props: unknown;
+}
+
+export interface TemplateOpenerOptions {
+  navigator: PageNavigator;
+  importMode: boolean;
+  progressBloc?: DownloadProgressBloc;
+  /** Import mode: the editor's route, which is left on top; without it the top route is closed. */
+  returnTo?: Route;
+  /** The pauses before opening and before closing the dialog after a failure. */
+  delayMs?: number;
+  /** Silence on the download stream after which it fails. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function toBytes(value: unknown, what: string): Uint8Array {
+  if (!Array.isArray(value)) throw new Error(`${what} is not a list of bytes`);
+  const bytes = new Uint8Array(value.length);
+  value.forEach((byte, i) => {
+    if (!Number.isInteger(byte) || byte < 0 || byte > 255) throw new Error(`${what} holds a non-byte`);
+    bytes[i] = byte;
+  });
+  return bytes;
+}
+
+/** A layer as the namer sees it (a layer without canvas type is no background). */
+function namedView(layer: DesignLayer): { layerName: string; canvasType: string } {
+  return {
+    get canvasType() {
+      return layer.canvasType ?? "";
+    },
+    get layerName() {
+      return layer.layerName;
+    },
+    set layerName(name: string) {
+      layer.layerName = name;
+    },
+  };
+}
+
+/** Downloads templates into their folders and opens them in the editor, or imports their layers. */
+export class TemplateOpener {
+  readonly navigator: PageNavigator;
+  readonly importMode: boolean;
+  readonly progressBloc: DownloadProgressBloc | undefined;
+  progressDialog = new TemplateProgressDialog();
+  /** The chain a "Yes" started, so callers and tests can wait for its end. */
+  pendingDownload: Promise<void> | null = null;
+  private readonly options: TemplateOpenerOptions;
+
+  constructor(options: TemplateOpenerOptions) {
+    this.options = options;
+    this.navigator = options.navigator;
+    this.importMode = options.importMode;
+    this.progressBloc = options.progressBloc;
+  }
+
+  private get delayMs(): number {
+    return this.options.delayMs ?? 500;
+  }
+
+  async openOrDownload(
+    downloadLength: number,
+    type: string,
+    folderName: string,
+    id: string,
+    size: string,
+  ): Promise<void> {
+    this.buildProgressDialog();
+    if (!isSafeTemplateId(id) || !isSafeTemplateId(folderName)) {
+      console.debug("template refused: unsafe id or folder name", id, folderName);
+      this.showToast();
+      return;
+    }
+    const store = fileStore();
+    await store.mkdirs(TEMPLATES_FOLDER);
+    if (await store.isDirectory(templateFolder(id))) {
+      this.pendingDownload = this.openWhenLoaded(id);
+      return;
+    }
+    await this.confirmDownload(downloadLength, type, folderName, id, size);
+  }
+
+  async confirmDownload(
+    downloadLength: number,
+    type: string,
+    folderName: string,
+    id: string,
+    size: string,
+  ): Promise<void> {
+    const answer = await showAlertDialog({
+      title: "Do you want to Download this Template?",
+      content: `File size : ${size}`,
+      actions: [
+        { label: "No", value: false },
+        { label: "Yes", value: true },
+      ],
+      barrierDismissible: true,
+      navigator: this.navigator,
+    });
+    if (answer !== true) return;
+    this.progressDialog.show();
+    this.pendingDownload = this.downloadTemplate(downloadLength, type, folderName, id);
+  }
+
+  /** Runs the whole download; callers don't wait for it. Never rejects. */
+  async downloadTemplate(
+    downloadLength: number,
+    type: string,
+    folderName: string,
+    id: string,
+  ): Promise<void> {
+    try {
+      if (!isSafeTemplateId(id) || !isSafeTemplateId(folderName)) throw new Error("unsafe template id");
+      const url =
+        `${ServerEndpoints.url(ServerEndpoints.downloadTemplate)}` +
+        `?type=${encodeURIComponent(type)}&templateName=${encodeURIComponent(folderName)}`;
+      const bytes = await streamGet(url, {
+        timeoutMs: this.options.timeoutMs,
+        fetch: this.options.fetch,
+        onChunk: (_length, received) => this.onProgress(received, downloadLength),
+      });
+      const reply = parseJsonObject(bytes);
+      if (reply.status !== "ok") throw new Error(`download status ${JSON.stringify(reply.status)}`);
+      const parts = { editfile: reply.editfile, thumb: reply.thumb, props: reply.props };
+      if (!(await this.saveTemplateFiles(id, parts))) throw new Error("template folder not written");
+      let handle: DownloadedTemplateHandle;
+      try {
+        handle = await this.loadTemplateHandle(id);
+      } catch (error) {
+        // A folder whose thumbnail can't be read would never open: don't keep it.
+        await fileStore()
+          .remove(templateFolder(id))
+          .catch(() => undefined);
+        throw error;
+      }
+      await wait(this.delayMs);
+      this.progressDialog.hide();
+      await this.openTemplate(handle);
+    } catch (error) {
+      console.debug("template download failed", error);
+      this.showToast();
+      await wait(this.delayMs);
+      this.progressDialog.hide();
+    }
+  }
+
+  private onProgress(received: number, downloadLength: number): void {
+    if (!(downloadLength > 0)) return;
+    const percent = downloadPercent(received, downloadLength);
+    if (percent > 100) return;
+    this.progressBloc?.eventSink.add(new DownloadProgressEvent(percent));
+    this.progressDialog.setProgress(percent);
+  }
+
+  /**
+   * Writes the folder of the reply's parts: first into a staging folder, then moved into place,
+   * so that a folder under its id is always complete. False on any failure, leaving nothing.
+   */
+  async saveTemplateFiles(id: string, parts: TemplateParts): Promise<boolean> {
+    const store = fileStore();
+    let staging: string | null = null;
+    try {
+      const folder = templateFolder(id);
+      staging = stagingFolder(id);
+      const { editfile, thumb, props } = parts;
+      if (!Array.isArray(editfile)) throw new Error('"editfile" is not a list');
+      const thumbBytes = toBytes(thumb, '"thumb"');
+      if (props !== undefined && props !== null && !isObject(props))
+        throw new Error('"props" is not an object');
+      await store.remove(staging);
+      await store.mkdirs(staging);
+      const layers: unknown[] = [];
+      for (let k = 0; k < editfile.length; k++) {
+        const map = editfile[k];
+        if (!isObject(map) || map.type !== "image") {
+          layers.push(map);
+          continue;
+        }
+        const name = `${k}.png`;
+        await store.writeBytes(safeJoin(staging, name), toBytes(map.imageByte, `"imageByte" of layer ${k}`));
+        layers.push({ ...map, imageByte: null, orImagePath: safeJoin(folder, name) });
+      }
+      await store.writeText(safeJoin(staging, `${id}.edit`), JSON.stringify(layers));
+      await store.writeBytes(safeJoin(staging, "thumb.png"), thumbBytes);
+      await store.writeText(safeJoin(staging, "props.props"), JSON.stringify(props ?? null));
+      await store.move(staging, folder);
+      console.debug(`Saved! ${JSON.stringify(props ?? null)}`);
+      return true;
+    } catch (error) {
+      console.debug("template folder not written", error);
+      if (staging !== null) await store.remove(staging).catch(() => undefined);
+      return false;
+    }
+  }
+
+  buildProgressDialog(): void {
+    this.progressDialog = new TemplateProgressDialog();
+  }
+
+  showToast(): void {
+    showToast(DOWNLOAD_ERROR, "error");
+  }
+
+  private async openWhenLoaded(id: string): Promise<void> {
+    try {
+      const handle = await this.loadTemplateHandle(id);
+      await wait(this.delayMs);
+      this.progressDialog.hide();
+      await this.openTemplate(handle);
+    } catch (error) {
+      console.debug("template not opened", error);
+      this.showToast();
+    }
+  }
+
+  /** Finds the template's folder and measures its thumbnail; rejects when that isn't a picture. */
+  async loadTemplateHandle(id: string): Promise<DownloadedTemplateHandle> {
+    const folder = templateFolder(id);
+    const bytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
+    const image = await new ImageUtils().decodeImage(bytes);
+    const { width, height } = image;
+    if ("close" in image && typeof image.close === "function") image.close();
+    if (!(width > 0 && height > 0)) throw new Error("thumbnail has no size");
+    return { width, height, editFile: safeJoin(folder, `${id}.edit`), folder };
+  }
+
+  /** Reads the folder into the design, then shows the editor (or returns to it on import). */
+  async openTemplate(handle: DownloadedTemplateHandle): Promise<void> {
+    try {
+      const { width, height, folder } = handle;
+      CurrentDesign.canvasWidth = width;
+      CurrentDesign.canvasHeight = height;
+      CanvasLayers.showCentreGuides = true;
+      CanvasLayers.showLayerInfo = true;
+      await this.loadProps(safeJoin(folder, "props.props"));
+      const maps = JSON.parse(await fileStore().readText(handle.editFile)) as unknown;
+      if (!Array.isArray(maps)) throw new Error("layer file is not a list");
+      const added: DesignLayer[] = [];
+      const newIds = new Map<number, number>();
+      for (const map of maps) {
+        if (!isObject(map)) throw new Error("layer map is not an object");
+        const layer = new DesignLayer("", () => undefined, null, this.navigator, "");
+        await layer.fromJson(map, true, { folder });
+        if (this.importMode && layer.canvasType === "background") continue;
+        if (layer.groupId !== 0) {
+          let fresh = newIds.get(layer.groupId);
+          if (fresh === undefined) {
+            fresh = freshGroupId();
+            newIds.set(layer.groupId, fresh);
+          }
+          layer.groupId = fresh;
+        }
+        layer.rebuildView(layer.type);
+        if (this.importMode) layer.dragEnable = 1;
+        added.push(layer);
+      }
+      // Only a layer file read to the end changes the layer lists.
+      if (this.importMode) {
+        CanvasLayers.layers.push(...added);
+      } else {
+        CanvasLayers.layers = added;
+        CanvasLayers.layersTopFirst = [];
+      }
+      LayerNamer.renameAll(CanvasLayers.layers.map(namedView));
+      if (this.importMode) {
+        this.returnToEditor();
+      } else {
+        CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
+        void pushLayerEditor(this.navigator);
+      }
+    } catch (error) {
+      console.debug("template not opened", error);
+    }
+  }
+
+  /** Keeps the design's properties when the file is missing or holds a wrong value. */
+  private async loadProps(path: string): Promise<void> {
+    const color = CurrentDesign.designerColor;
+    const palette = CurrentDesign.colorPalette;
+    try {
+      const props = JSON.parse(await fileStore().readText(path)) as unknown;
+      if (!isObject(props)) throw new Error("properties are not an object");
+      CurrentDesign.loadProps(props);
+    } catch (error) {
+      console.debug("template properties not read", error);
+      CurrentDesign.designerColor = color;
+      CurrentDesign.colorPalette = palette;
+    }
+  }
+
+  private returnToEditor(): void {
+    const editor = this.options.returnTo;
+    if (editor && !editor.popped && this.navigator.stack.includes(editor)) {
+      this.navigator.popUntil((route) => route === editor);
+    } else {
+      this.navigator.pop();
+    }
+  }
+}
