@@ -10,8 +10,7 @@ test.describe("app shell", () => {
       2.625,
       "en-US",
     ]);
-    const bar = page.locator("header").first();
-    await expect(bar).toHaveCSS("background-color", "rgb(33, 150, 243)");
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#2196F3");
     const manifest = await (await page.request.get("/manifest.webmanifest")).json();
     expect([manifest.name, manifest.orientation]).toEqual(["Mirevo", "portrait-primary"]);
   });

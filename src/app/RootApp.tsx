@@ -10,10 +10,12 @@ import { NavigatorHost } from "../platform/NavigatorHost";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { HomeScreen } from "./HomeScreen";
 import { PreviewPlaceholder } from "./PreviewPlaceholder";
 import { AnalyticsServiceToken } from "./registerServices";
-import { StartPage } from "./StartPage";
+import { SuspendedScreen } from "./SuspendedScreen";
 import { serviceLocator } from "./serviceLocator";
+import { installTemplateScreens } from "./templateScreens";
 import { appTheme } from "./theme";
 
 /** The app frame: title, theme, locale, the navigator with its analytics observer. */
@@ -26,9 +28,11 @@ export function RootApp() {
     document.documentElement.lang = "en-US";
     const observer = analytics.navigatorObserver();
     navigator.observers.push(observer);
-    EditorSlots.homeScreen = () => <StartPage />;
+    EditorSlots.homeScreen = (importMode) => <HomeScreen importMode={importMode} />;
+    EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
-    if (navigator.stack.length === 0) navigator.start({ build: () => <StartPage /> });
+    installTemplateScreens();
+    if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Handles for the browser tests: the navigator, a new design of a given size, the design.
     (window as { __mirevo?: unknown }).__mirevo = {
       navigator,
