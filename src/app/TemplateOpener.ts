@@ -1,3 +1,4 @@
+import { EditorSlots } from "../editor/editorSlots";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
@@ -420,7 +421,7 @@ export class TemplateOpener {
   }
 
   private returnToEditor(): void {
-    const editor = this.options.returnTo;
+    const editor = this.options.returnTo ?? EditorSlots.importReturnRoute;
     if (editor && !editor.popped && this.navigator.stack.includes(editor)) {
       this.navigator.popUntil((route) => route === editor);
     } else {

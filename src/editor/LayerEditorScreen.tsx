@@ -224,6 +224,7 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
             label="Import"
             onClick={() => {
               setDrawerOpen(false);
+              EditorSlots.importReturnRoute = navigator.top ?? null;
               void navigator.push({ build: () => EditorSlots.homeScreen(true) });
             }}
           />

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { DesignLayer } from "../model/DesignLayer";
-import type { PageNavigator } from "../platform/navigation";
+import type { PageNavigator, Route } from "../platform/navigation";
 import type { LayerEditorState } from "./LayerEditorState";
 
 /** What the preview page is opened with. */
@@ -20,6 +20,8 @@ export interface PreviewArgs {
  */
 export const EditorSlots = {
   homeScreen: (_importMode: boolean): ReactNode => null,
+  /** The editor's page while a home screen in import mode lies over it; openers return to it. */
+  importReturnRoute: null as Route | null,
   /** Leaving the editor: a new home screen becomes the whole page stack, so back cannot return. */
   goHome: (navigator: PageNavigator): void => {
     navigator.resetTo({ build: () => EditorSlots.homeScreen(false) });
