@@ -231,7 +231,10 @@ test("a list that failed shows the retry tile, and a tap loads it once the serve
 
 test("a second opening of the sheet takes every picture from the cache", async ({ page, app }) => {
   await openEditor(page);
-  const pictureRequests = () => (app.standIn?.requests ?? []).filter((r) => r.endpoint === "files").length;
+  // The sheet's own pictures: the home screen behind the editor loads template thumbnails.
+  const pictureRequests = () =>
+    (app.standIn?.requests ?? []).filter((r) => r.endpoint === "files" && r.path.startsWith("images/"))
+      .length;
   await openLayerSheet(page);
   const tiles = sheet(page).locator("img");
   await expect.poll(() => tiles.count()).toBeGreaterThan(3);

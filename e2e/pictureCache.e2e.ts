@@ -101,7 +101,8 @@ test("a second tab keeps its index in memory and leaves the first tab's cache in
   context,
   app,
 }) => {
-  const requests = () => app.standIn?.requests.filter((r) => r.endpoint === "files").length;
+  // Only this picture: the home screen behind it loads thumbnails of its own.
+  const requests = () => app.standIn?.requests.filter((r) => r.endpoint === "files" && r.path === SUN).length;
   await openApp(page);
   expect((await fetchInPage(page, app.url, [SUN])).backend).toBe("sqlite");
 
