@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { Finger } from "./touch";
 
 interface DesignSummary {
   canvasWidth: number;
@@ -41,4 +42,41 @@ test("a template from the home gallery downloads with progress and opens in the 
   await page.getByRole("menuitem", { name: "Edit" }).click();
   await expect(page.getByTestId("canvas-box")).toBeVisible({ timeout: 20_000 });
   expect(downloads()).toBe(1);
+});
+
+test("Import from the editor's drawer appends a template's layers without its background", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
+      1000,
+      1000,
+    ),
+  );
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await page.getByLabel("Add").click();
+  await page.getByRole("button", { name: "Text" }).click();
+  await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);
+  const box = await page.getByTestId("canvas-box").boundingBox();
+  const finger = await Finger.on(page, { x: box?.x ?? 0, y: box?.y ?? 0 });
+  await finger.drag(1, 300, 150, 0, 6);
+  await page.getByRole("button", { name: "Import" }).click();
+  const home = page.locator('[data-testid="start-page"]').last();
+  const card = home.getByRole("region", { name: "Instagram Posts" }).getByTestId("template-card").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole("button", { name: "Template menu" }).click();
+  await page.getByRole("menuitem", { name: "Import" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  const layers = () =>
+    page.evaluate(
+      () => (window as unknown as { __mirevo: { design(): DesignSummary } }).__mirevo.design().layers,
+    );
+  await expect.poll(async () => (await layers()).length, { timeout: 20_000 }).toBeGreaterThan(2);
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  const after = await layers();
+  expect(after.some((l) => l.canvasType === "background")).toBe(false);
+  expect(after[0]).toMatchObject({ name: "A1", type: "text" });
+  expect(new Set(after.map((l) => l.name)).size).toBe(after.length);
 });
