@@ -80,3 +80,64 @@ test("Import from the editor's drawer appends a template's layers without its ba
   expect(after[0]).toMatchObject({ name: "A1", type: "text" });
   expect(new Set(after.map((l) => l.name)).size).toBe(after.length);
 });
+
+test("search finds a template, its preview downloads it with the percentage up to 100, and the gallery's thumbnails come from the cache the next time", async ({
+  page,
+  app,
+}) => {
+  await page.goto("/");
+  const posts = page.getByRole("region", { name: "Instagram Posts" });
+  await expect(posts.getByTestId("template-card").first()).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() =>
+      posts
+        .locator("img")
+        .evaluateAll((images) => images.length > 0 && images.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  const thumbnails = () =>
+    (app.standIn?.requests ?? []).filter(
+      (r) => r.endpoint === "files" && r.path.startsWith("templates/thumbs/"),
+    ).length;
+  const fetched = thumbnails();
+  expect(fetched).toBeGreaterThan(0);
+
+  await page.getByLabel("Search templates").fill("akery");
+  await page.getByRole("option", { name: /Fresh Bakery/ }).click();
+  const preview = page.locator('[data-route="TemplateView"]');
+  await expect(preview.getByText("Preview")).toBeVisible();
+  // Every percentage the dialog shows.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percentages: string[] }).__percentages = seen;
+    new MutationObserver(() => {
+      const value = document.querySelector('[data-testid="progress-value"]')?.textContent;
+      if (value && seen.at(-1) !== value) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await preview.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByTestId("canvas-box")).toBeVisible({ timeout: 20_000 });
+  const percentages = await page.evaluate(
+    () => (window as unknown as { __percentages: string[] }).__percentages,
+  );
+  const numbers = percentages.map((p) => Number.parseInt(p, 10));
+  expect(numbers.at(-1)).toBe(100);
+  expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+  expect(numbers.length).toBeGreaterThan(1);
+
+  // Back home through the exit question: the gallery shows again without fetching its thumbnails.
+  await page.goBack();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(posts.getByTestId("template-card").first()).toBeVisible({ timeout: 15_000 });
+  const home = page.locator('[data-testid="start-page"]').last();
+  await expect
+    .poll(() =>
+      home
+        .getByRole("region", { name: "Instagram Posts" })
+        .locator("img")
+        .evaluateAll((images) => images.length > 0 && images.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  expect(thumbnails()).toBe(fetched);
+});
