@@ -6,6 +6,9 @@ import { type BuiltFile, buildPageModules } from "./pageModules.ts";
 
 export const BUNDLE_BASE = "/__under-test__/";
 
+/** An empty page of the app's origin, for tests of modules that must not run beside the app. */
+export const BLANK_PAGE = `${BUNDLE_BASE}blank.html`;
+
 type Served = BuiltFile;
 
 const builds = new Map<string, Promise<Map<string, Served>>>();
@@ -36,8 +39,15 @@ export async function serveBundle(
     all.set(`${BUNDLE_BASE}${name}`, { body: code, contentType: "text/javascript" });
   }
   await page.route(`**${BUNDLE_BASE}**`, async (route) => {
-    const served = all.get(new URL(route.request().url()).pathname);
-    if (served === undefined) await route.fulfill({ status: 404, body: "not built" });
+    const pathname = new URL(route.request().url()).pathname;
+    const served = all.get(pathname);
+    if (pathname === BLANK_PAGE)
+      await route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><title>blank</title>",
+      });
+    else if (served === undefined) await route.fulfill({ status: 404, body: "not built" });
     else
       await route.fulfill({ status: 200, contentType: served.contentType, body: Buffer.from(served.body) });
   });

@@ -1,4 +1,4 @@
-import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
+import { BLANK_PAGE, BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 
 // The file store over the real Origin Private File System of Chromium, on the app's origin.
@@ -9,7 +9,7 @@ const modules = () => bundle({ opfsFileStore: "src/platform/OpfsFileStore.ts" })
 
 test("the OPFS store keeps the file store contract", async ({ page }) => {
   await serveBundle(page, await modules());
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const result = await page.evaluate(async (base) => {
     const { OpfsFileStore } = await import(`${base}opfsFileStore.js`);
     const store = new OpfsFileStore();
@@ -167,7 +167,7 @@ test("inside a worker without writable streams the store writes through sync acc
   page,
 }) => {
   await serveBundle(page, await modules(), { "syncWriter.js": SYNC_WRITER });
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const result = await page.evaluate(async (base) => {
     const worker = new Worker(`${base}syncWriter.js`, { type: "module" });
     const reply = await new Promise<unknown>((resolve, reject) => {

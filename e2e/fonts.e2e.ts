@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
+import { BLANK_PAGE, BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 
 // The font loader in real Chromium against the font service: FontFace registration, the
@@ -54,7 +54,7 @@ const lobsterFile = "/fonts/lobster-latin-400-normal.woff2";
 
 test("a downloaded family is registered with the document and draws on a canvas", async ({ page }) => {
   await serveBundle(page, await modules());
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const result = await load(page, "Lobster");
 
   expect(result.family).toBe("Lobster");
@@ -83,7 +83,7 @@ test("a file whose bytes differ from the manifest is not registered; the default
     await route.fulfill({ response, body });
   });
   await serveBundle(page, await modules());
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const result = await load(page, "Lobster");
 
   expect(served).toBe(1);
@@ -100,7 +100,7 @@ test("the next page load takes the family's files from Cache Storage", async ({ 
     if (pathname.startsWith("/fonts/lobster-")) requested.push(pathname);
   });
   await serveBundle(page, await modules());
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   expect((await load(page, "Lobster")).family).toBe("Lobster");
   expect(requested).toContain(lobsterFile);
   expect(new Set(requested).size).toBe(requested.length);

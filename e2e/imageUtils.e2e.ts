@@ -1,6 +1,6 @@
 import { decodePng } from "../src/platform/png.ts";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
+import { BLANK_PAGE, BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 
 // The picture utilities in real Chromium: each step in a module worker of its own, the PNG
@@ -61,7 +61,7 @@ interface PageResult {
 
 test("decode, mirror and encode run in module workers and keep semi-transparent pixels", async ({ page }) => {
   await serveBundle(page, await modules());
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const result: PageResult = await page.evaluate(
     async ({ base, png, bmpBytes }) => {
       const workers = { created: 0, terminated: 0, urls: [] as string[] };
@@ -113,7 +113,7 @@ test("decode, mirror and encode run in module workers and keep semi-transparent 
 test("a worker that cannot start gives no picture instead of a hang", async ({ page }) => {
   const files = new Map([...(await modules())].filter(([name]) => !/imageWorker-/.test(name)));
   await serveBundle(page, files);
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
   const mirrored = await page.evaluate(
     async ({ base, png }) => {
       const { ImageUtils } = await import(`${base}imageUtils.js`);

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { REPO_ROOT } from "../server/app.ts";
-import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
+import { BLANK_PAGE, BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
 import { expect, test } from "./fixtures.ts";
 
 // The picture cache in real Chromium: the SQLite index in its worker on the "opfs-sahpool" VFS,
@@ -32,7 +32,7 @@ async function openApp(page: Page): Promise<void> {
     else
       await route.fulfill({ status: 200, contentType: "application/wasm", body: Buffer.from(served.body) });
   });
-  await page.goto("/");
+  await page.goto(BLANK_PAGE);
 }
 
 interface Fetched {
