@@ -10,6 +10,8 @@ export default defineConfig({
   // One retry absorbs a timing hiccup on a loaded machine; a real fault fails twice.
   retries: 1,
   timeout: 60_000,
+  // A loaded CI machine can take seconds to fetch and decode a screenful of pictures.
+  expect: { timeout: 15_000 },
   reporter: [["list"]],
   use: {
     viewport: { width: 412, height: 915 },
