@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppServer, createAppServer } from "../../server/app.ts";
-import { fixtureDir } from "../../server/standin/fixture.ts";
-import { ServerEndpoints } from "../model/ServerEndpoints";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startStandIn } from "../../server/standin/startStandIn.ts";
 import { currentToast } from "../platform/toast";
 import { registerServices } from "./registerServices";
 import { TemplateCatalog, TemplateSummary } from "./TemplateCatalog";
@@ -18,28 +16,11 @@ import {
   TemplateListReply,
 } from "./templateRequests";
 
-let app: AppServer;
-const original = ServerEndpoints.baseUrl;
-const fixture = fixtureDir();
+const standIn = startStandIn();
 
-beforeAll(async () => {
-  registerServices();
-  app = await createAppServer({
-    port: 0,
-    catalogue: fixture.catalogue,
-    catalogueDir: fixture.dir,
-    log: () => undefined,
-  });
-  ServerEndpoints.baseUrl = `${app.url}Dorvaline/`;
-});
+beforeAll(() => registerServices());
 
-afterAll(async () => {
-  ServerEndpoints.baseUrl = original;
-  await app.close();
-  fixture.remove();
-});
-
-beforeEach(() => app.standIn?.reset());
+beforeEach(() => standIn.app.standIn?.reset());
 
 const ALL_TYPES = Object.values(PostTypes);
 
@@ -56,16 +37,16 @@ function item(name: string, type: string, id = name.replace(/\W/g, "")) {
 describe("the TemplateList exchange", () => {
   it.each(ALL_TYPES)("sends {type: %j} and answers with the server's list", async (type) => {
     const reply = await fetchTemplateList(type);
-    const sent = app.standIn?.requests.filter((r) => r.endpoint === "TemplateList") ?? [];
+    const sent = standIn.app.standIn?.requests.filter((r) => r.endpoint === "TemplateList") ?? [];
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe("POST");
     expect(sent[0].body).toEqual({ type });
     expect(reply).toBeInstanceOf(TemplateListReply);
-    expect(reply.list).toEqual(fixture.catalogue.templates[type] ?? []);
+    expect(reply.list).toEqual(standIn.fixture.catalogue.templates[type] ?? []);
   });
 
   it.each(["status500", "notJson"] as const)("fails with 42 on %s", async (fault) => {
-    app.standIn?.setFault("TemplateList", fault);
+    standIn.app.standIn?.setFault("TemplateList", fault);
     await expect(fetchTemplateList(PostTypes.instagramPost)).rejects.toBe(42);
   });
 
@@ -91,7 +72,7 @@ describe("the TemplateList exchange", () => {
 describe("probeServer", () => {
   it("is online when the base URL answers and offline when nothing does", async () => {
     expect(await probeServer()).toBe(true);
-    expect(app.standIn?.requests.at(-1)).toMatchObject({ method: "GET", endpoint: "" });
+    expect(standIn.app.standIn?.requests.at(-1)).toMatchObject({ method: "GET", endpoint: "" });
     const refused: typeof fetch = async () => {
       throw new TypeError("connection refused");
     };
@@ -104,9 +85,9 @@ describe("recording", () => {
     const catalog = new TemplateCatalog();
     const replies = await Promise.all(GALLERY_SECTIONS.map((s) => fetchTemplateList(s.postType)));
     for (const reply of replies) recordReply(catalog, reply);
-    const expected = GALLERY_SECTIONS.flatMap((s) => fixture.catalogue.templates[s.postType] ?? []).map(
-      (i) => i.name,
-    );
+    const expected = GALLERY_SECTIONS.flatMap(
+      (s) => standIn.fixture.catalogue.templates[s.postType] ?? [],
+    ).map((i) => i.name);
     expect(catalog.templates.map((t) => t.name)).toEqual([...new Set(expected)]);
     const before = catalog.templates.length;
     recordReply(catalog, replies[0]);
@@ -137,7 +118,7 @@ describe("recording", () => {
   });
 
   it("offers no template of the stand-in's hostile ids for opening", async () => {
-    app.standIn?.setFault("TemplateList", "hostileId");
+    standIn.app.standIn?.setFault("TemplateList", "hostileId");
     const cards = summariesOf(await fetchTemplateList(PostTypes.instagramStory));
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect(openableLength(card)).toBeNull();

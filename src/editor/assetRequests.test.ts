@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppServer, createAppServer } from "../../server/app.ts";
-import { fixtureDir } from "../../server/standin/fixture.ts";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startStandIn } from "../../server/standin/startStandIn.ts";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
@@ -49,10 +48,8 @@ const memoryHistory: HistoryPort = {
   onPopState: () => undefined,
 };
 
-let app: AppServer;
-let base: string;
-const original = ServerEndpoints.baseUrl;
-const fixture = fixtureDir();
+const standIn = startStandIn();
+const fixture = standIn.fixture;
 
 // Replies the fixture lacks: a category named by a number, and a category whose items are
 // broken in every way a reply can break them, next to good ones. An address is only a path
@@ -75,30 +72,14 @@ const oddFaces: unknown[] = [
 ];
 fixture.catalogue.faces["stickers\nOdd"] = oddFaces as Record<string, unknown>[];
 
-beforeAll(async () => {
-  app = await createAppServer({
-    port: 0,
-    catalogue: fixture.catalogue,
-    catalogueDir: fixture.dir,
-    log: () => undefined,
-  });
-  base = `${app.url}Dorvaline/`;
-  ServerEndpoints.baseUrl = base;
-});
-
-afterAll(async () => {
-  ServerEndpoints.baseUrl = original;
-  await app.close();
-  fixture.remove();
-});
-
-beforeEach(() => app.standIn?.reset());
+beforeEach(() => standIn.app.standIn?.reset());
 
 /** The bodies the stand-in received, as sent (member order included). */
-const sentBodies = () => (app.standIn?.requests ?? []).map((r) => `${r.endpoint} ${JSON.stringify(r.body)}`);
+const sentBodies = () =>
+  (standIn.app.standIn?.requests ?? []).map((r) => `${r.endpoint} ${JSON.stringify(r.body)}`);
 
 describe("the requests against the stand-in", () => {
-  const picture = (path: string) => `${base}${path}`;
+  const picture = (path: string) => `${standIn.base}${path}`;
 
   it.each([
     {
@@ -199,11 +180,16 @@ describe("the requests against the stand-in", () => {
     const list = await fetchStickersOfCategory("Odd");
     expect(list.faces).toHaveLength(oddFaces.length);
     expect(list.items()).toEqual([
-      { name: "good", icon: "stickers/Love/1.png", iconUrl: `${base}stickers/Love/1.png`, thumbUrl: null },
+      {
+        name: "good",
+        icon: "stickers/Love/1.png",
+        iconUrl: `${standIn.base}stickers/Love/1.png`,
+        thumbUrl: null,
+      },
       {
         name: "looks absolute",
         icon: "https://evil.example/x.png",
-        iconUrl: `${base}https://evil.example/x.png`,
+        iconUrl: `${standIn.base}https://evil.example/x.png`,
         thumbUrl: null,
       },
     ]);
@@ -220,7 +206,7 @@ describe("the requests against the stand-in", () => {
 
   describe.each(["status500", "notJson"] as const)("with %s", (fault) => {
     it.each(requests)("%s (%s) fails with 42", async (endpoint, _name, send) => {
-      app.standIn?.setFault(endpoint, fault);
+      standIn.app.standIn?.setFault(endpoint, fault);
       await expect(send()).rejects.toBe(42);
     });
   });
@@ -230,7 +216,7 @@ describe("the requests against the stand-in", () => {
     try {
       await expect(fetchServerImages()).rejects.toBe(42);
     } finally {
-      ServerEndpoints.baseUrl = base;
+      ServerEndpoints.baseUrl = standIn.base;
     }
   });
 });
@@ -289,7 +275,7 @@ describe("the sheet's requests of one editor", () => {
   });
 
   it("notes a failure without leaving a rejection unhandled", async () => {
-    app.standIn?.setFault("StickerCatList", "status500");
+    standIn.app.standIn?.setFault("StickerCatList", "status500");
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
     try {
@@ -311,7 +297,7 @@ describe("the sheet's requests of one editor", () => {
     model.stickers.openCategory("Love");
     await settled(model.stickers.itemsRequest);
     if (!onContents) model.stickers.closeCategory();
-    app.standIn?.reset();
+    standIn.app.standIn?.reset();
     model.retry(model.stickers);
     await Promise.all([
       settled(model.serverImagesRequest),
@@ -332,7 +318,7 @@ describe("the sheet's taps", () => {
     const pending = new Map<string, (bytes: Uint8Array | null) => void>();
     const fetchBytes: PictureBytesFetch = (url) => new Promise((resolve) => pending.set(url, resolve));
     const answer = async (path: string, bytes: Uint8Array | null) => {
-      pending.get(`${base}${path}`)?.(bytes);
+      pending.get(`${standIn.base}${path}`)?.(bytes);
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
     return { fetchBytes, answer };
@@ -441,12 +427,12 @@ describe("the sheet's taps", () => {
     const { fetchBytes, answer } = heldFetch();
     applyServerAsset(state, "a.png", false, "image", fetchBytes);
     applyServerAsset(state, "b.png", false, "sticker", fetchBytes);
-    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+    expect(layer.imageProvider).toEqual(networkSource(`${standIn.base}b.png`));
     await answer("b.png", bytesB);
     expect(layer).toMatchObject({ imageBytes: bytesB, isServerImage: false, canvasType: "sticker" });
     await answer("a.png", bytesA);
     expect(layer.imageBytes).toBe(bytesB);
-    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+    expect(layer.imageProvider).toEqual(networkSource(`${standIn.base}b.png`));
   });
 
   it("keeps the veil while the latest fetch runs, whatever an earlier one does", async () => {
@@ -460,7 +446,7 @@ describe("the sheet's taps", () => {
     await answer("b.png", null);
     // No bytes: the layer shows the network picture without its veil.
     expect(layer).toMatchObject({ isServerImage: false, imageBytes: null });
-    expect(layer.imageProvider).toEqual(networkSource(`${base}b.png`));
+    expect(layer.imageProvider).toEqual(networkSource(`${standIn.base}b.png`));
   });
 
   it.each([
