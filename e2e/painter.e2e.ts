@@ -80,6 +80,20 @@ test.describe("painter in Chromium", () => {
     await open(page);
   });
 
+  // A green colour filter over a disc sticker: inside and outside its shape.
+  const filteredDisc: LayerSpec = {
+    type: "image",
+    fields: {
+      left: 46,
+      top: 46,
+      w: 108,
+      h: 108,
+      canvasType: "sticker",
+      colorFilterEnabled: true,
+      colorFilterColor: 0xff00ff00,
+    },
+    picture: "disc",
+  };
   const rows: [string, LayerSpec[], (shot: Shot) => RGBA, RGBA][] = [
     [
       "text opacity 0.5 fades the glyphs",
@@ -105,43 +119,10 @@ test.describe("painter in Chromium", () => {
       (s) => s.at(100, 100),
       [128, 128, 255, 255],
     ],
-    [
-      "the colour filter fills the picture's shape",
-      [
-        {
-          type: "image",
-          fields: {
-            left: 46,
-            top: 46,
-            w: 108,
-            h: 108,
-            canvasType: "sticker",
-            colorFilterEnabled: true,
-            colorFilterColor: 0xff00ff00,
-          },
-          picture: "disc",
-        },
-      ],
-      (s) => s.at(100, 100),
-      [0, 255, 0, 255],
-    ],
+    ["the colour filter fills the picture's shape", [filteredDisc], (s) => s.at(100, 100), [0, 255, 0, 255]],
     [
       "outside the picture's shape the filter draws nothing",
-      [
-        {
-          type: "image",
-          fields: {
-            left: 46,
-            top: 46,
-            w: 108,
-            h: 108,
-            canvasType: "sticker",
-            colorFilterEnabled: true,
-            colorFilterColor: 0xff00ff00,
-          },
-          picture: "disc",
-        },
-      ],
+      [filteredDisc],
       (s) => s.at(55, 55),
       [255, 255, 255, 255],
     ],
