@@ -1,16 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppServer, createAppServer } from "../../server/app.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TemplateItem } from "../../server/catalogue/types.ts";
 import { HOSTILE_ID } from "../../server/standin/faults.ts";
-import { fixtureDir } from "../../server/standin/fixture.ts";
 import { chunkSizes } from "../../server/standin/StandIn.ts";
+import { startStandIn } from "../../server/standin/startStandIn.ts";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
-import { ServerEndpoints } from "../model/ServerEndpoints";
 import { type FileStore, setFileStore } from "../platform/fileStore";
 import { NodeFileStore } from "../platform/NodeFileStore";
 import { type HistoryPort, PageNavigator, type Route } from "../platform/navigation";
@@ -34,12 +32,11 @@ const history: HistoryPort = {
   onPopState: () => undefined,
 };
 
-let app: AppServer;
+const standIn = startStandIn();
+const fixture = standIn.fixture;
 let item: TemplateItem;
 let reply: { editfile: Record<string, unknown>[]; thumb: number[]; props: Record<string, unknown> };
 let body: Buffer;
-const fixture = fixtureDir();
-const originalBase = ServerEndpoints.baseUrl;
 
 let root: string;
 let store: NodeFileStore;
@@ -47,14 +44,7 @@ let navigator: PageNavigator;
 let progressValues: number[];
 let unsubscribe: () => void;
 
-beforeAll(async () => {
-  app = await createAppServer({
-    port: 0,
-    catalogue: fixture.catalogue,
-    catalogueDir: fixture.dir,
-    log: () => undefined,
-  });
-  ServerEndpoints.baseUrl = `${app.url}Dorvaline/`;
+beforeAll(() => {
   // A type with a blank, so the query must be encoded.
   item = fixture.catalogue.templates["Instagram Post"][0];
   body = readFileSync(
@@ -63,15 +53,9 @@ beforeAll(async () => {
   reply = JSON.parse(body.toString("utf8"));
 });
 
-afterAll(async () => {
-  ServerEndpoints.baseUrl = originalBase;
-  await app.close();
-  fixture.remove();
-});
-
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  app.standIn?.reset();
+  standIn.app.standIn?.reset();
   root = mkdtempSync(path.join(tmpdir(), "mirevo-templates-"));
   store = new NodeFileStore(root);
   setFileStore(store);
@@ -99,7 +83,8 @@ function makeOpener(options: Partial<TemplateOpenerOptions> = {}): TemplateOpene
   return new TemplateOpener({ navigator, importMode: false, delayMs: 0, ...options });
 }
 
-const downloadRequests = () => app.standIn?.requests.filter((r) => r.endpoint === "DownloadTemplate") ?? [];
+const downloadRequests = () =>
+  standIn.app.standIn?.requests.filter((r) => r.endpoint === "DownloadTemplate") ?? [];
 
 /** Opens `item` through the opener, answering the confirmation as told. */
 async function openItem(
@@ -266,7 +251,7 @@ describe("download failures close the dialog, say so and leave no folder", () =>
     ["an image layer without bytes", () => ({ fetch: replying(okWith({ editfile: [{ type: "image" }] })) })],
     ["props that are not an object", () => ({ fetch: replying(okWith({ props: [1] })) })],
   ])("%s", async (_, options, fault) => {
-    if (fault) app.standIn?.setFault("DownloadTemplate", fault);
+    if (fault) standIn.app.standIn?.setFault("DownloadTemplate", fault);
     await openItem(makeOpener(options()));
     expect(currentToast.value?.text).toBe(DOWNLOAD_ERROR);
     expect(openProgress.value).toEqual([]);
@@ -283,9 +268,9 @@ describe("download failures close the dialog, say so and leave no folder", () =>
   });
 
   it("and the next attempt downloads again", async () => {
-    app.standIn?.setFault("DownloadTemplate", "truncate");
+    standIn.app.standIn?.setFault("DownloadTemplate", "truncate");
     await openItem(makeOpener());
-    app.standIn?.setFault("DownloadTemplate", null);
+    standIn.app.standIn?.setFault("DownloadTemplate", null);
     await openItem(makeOpener());
     expect(downloadRequests()).toHaveLength(2);
     expect(editorPushed()).toBe(true);
