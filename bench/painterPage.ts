@@ -1,7 +1,7 @@
+import { DesignPainter } from "../src/canvas/DesignPainter";
 import { CanvasLayers } from "../src/model/CanvasLayers";
 import { CurrentDesign } from "../src/model/CurrentDesign";
 import { DesignLayer } from "../src/model/DesignLayer";
-import { DesignPainter } from "../src/model/DesignPainter";
 import { memorySource, type PictureSource } from "../src/model/PictureSource";
 
 // The page side of the painter benchmark: a 50-layer design on a phone-sized canvas. Every

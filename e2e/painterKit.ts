@@ -1,7 +1,7 @@
+import { DesignPainter } from "../src/canvas/DesignPainter";
 import { CanvasLayers } from "../src/model/CanvasLayers";
 import { CurrentDesign } from "../src/model/CurrentDesign";
 import { DesignLayer } from "../src/model/DesignLayer";
-import { DesignPainter } from "../src/model/DesignPainter";
 import { memorySource, type PictureSource } from "../src/model/PictureSource";
 
 // Page side of the painter's browser tests: builds a design from plain specs, paints it with

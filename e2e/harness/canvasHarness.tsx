@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import { CanvasTouchLayer } from "../../src/canvas/CanvasTouchLayer";
+import { layerPages } from "../../src/canvas/layerRoutes";
 import { CanvasLayers } from "../../src/model/CanvasLayers";
-import { CanvasTouchLayer } from "../../src/model/CanvasTouchLayer";
 import { CurrentDesign, ImageChooserMode } from "../../src/model/CurrentDesign";
 import { DesignLayer } from "../../src/model/DesignLayer";
-import { layerPages } from "../../src/model/layerRoutes";
 import { SizePreset } from "../../src/model/SizePreset";
 import { type HistoryPort, PageNavigator } from "../../src/platform/navigation";
 import { ToastHost } from "../../src/platform/ToastHost";
@@ -22,7 +22,7 @@ interface Painter {
 }
 
 // The design painter, once it exists; until then plain boxes stand in for the layers.
-const painterModules = import.meta.glob("../../src/model/DesignPainter.ts");
+const painterModules = import.meta.glob("../../src/canvas/DesignPainter.ts");
 
 async function loadPainter(): Promise<Painter | null> {
   const load = Object.values(painterModules)[0];

@@ -1,8 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from "react";
+import { CanvasTouchLayer } from "../canvas/CanvasTouchLayer";
+import { DesignPainter } from "../canvas/DesignPainter";
 import { AppColors } from "../model/AppColors";
 import { CanvasLayers } from "../model/CanvasLayers";
-import { CanvasTouchLayer } from "../model/CanvasTouchLayer";
-import { DesignPainter } from "../model/DesignPainter";
 import type { CapturePainter } from "./capture";
 import type { LayerEditorState } from "./LayerEditorState";
 

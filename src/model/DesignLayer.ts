@@ -1,12 +1,12 @@
+import { clearSnapGuides, detectSnapGuides } from "../canvas/LayerDrag";
+import { loadImage } from "../canvas/LayerGestures";
+import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "../canvas/LayerHandles";
 import { fileStore } from "../platform/fileStore";
 import type { PageNavigator } from "../platform/navigation";
 import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
 import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
-import { clearSnapGuides, detectSnapGuides } from "./LayerDrag";
-import { loadImage } from "./LayerGestures";
 import { LayerGroups } from "./LayerGroups";
-import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "./LayerHandles";
 import {
   type Alignment,
   Alignments,

@@ -1,4 +1,4 @@
-import type { Alignment, TextAlign } from "./layerValues";
+import type { Alignment, TextAlign } from "../model/layerValues";
 import type { Context2D } from "./paintSurface";
 
 // Our own paragraph layout: lines break at word boundaries (Intl.Segmenter), a word wider than

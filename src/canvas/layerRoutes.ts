@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { ClipSettings } from "./ClipSettings";
-import type { DesignLayer } from "./DesignLayer";
+import type { ClipSettings } from "../model/ClipSettings";
+import type { DesignLayer } from "../model/DesignLayer";
 
 // The full-screen pages a layer opens on its own navigator. The screens live in other
 // folders and put their builders here, so the model does not import them; until a builder

@@ -1,5 +1,5 @@
-import { type DecodedImage, ImageUtils } from "./ImageUtils";
-import type { PictureSource } from "./PictureSource";
+import { type DecodedImage, ImageUtils } from "../model/ImageUtils";
+import type { PictureSource } from "../model/PictureSource";
 
 // Decoded pictures, once per source object and shared by every painter (the editor's and the
 // export's). A source that fails stays failed: it draws nothing and is never tried again, so

@@ -1,7 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
+import { type Alignment, Alignments, type TextAlign } from "../model/layerValues";
 import { loadFontsForNodeTests } from "../platform/nodeFonts";
-import { type Alignment, Alignments, type TextAlign } from "./layerValues";
 import type { Context2D } from "./paintSurface";
 import { layoutText, type TextLayoutInput } from "./textLayout";
 

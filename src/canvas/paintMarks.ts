@@ -1,5 +1,5 @@
-import { AppColors } from "./AppColors";
-import type { Guide, ResizeMarks } from "./DesignLayer";
+import { AppColors } from "../model/AppColors";
+import type { Guide, ResizeMarks } from "../model/DesignLayer";
 import type { Context2D } from "./paintSurface";
 
 // Shapes shared by the text and picture boxes and the editor's marks. All sizes are logical

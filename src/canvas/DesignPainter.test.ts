@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
+import { memorySource, type PictureSource } from "../model/PictureSource";
 import { loadFontsForNodeTests } from "../platform/nodeFonts";
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import { DesignLayer } from "./DesignLayer";
 import { DesignPainter } from "./DesignPainter";
-import { memorySource, type PictureSource } from "./PictureSource";
 import type { Context2D, Drawable, SurfaceFactory } from "./paintSurface";
 
 // Painter pixels on @napi-rs/canvas (Skia, as Chromium). Points are logical canvas px; a

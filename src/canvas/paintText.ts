@@ -1,7 +1,7 @@
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import type { DesignLayer } from "./DesignLayer";
-import { Alignments } from "./layerValues";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
+import { Alignments } from "../model/layerValues";
 import {
   css,
   frameInside,

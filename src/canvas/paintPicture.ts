@@ -1,7 +1,7 @@
+import { CanvasLayers } from "../model/CanvasLayers";
+import type { BoxFit, DesignLayer } from "../model/DesignLayer";
+import type { DecodedImage } from "../model/ImageUtils";
 import { WORKING_SIGMA } from "./blurring";
-import { CanvasLayers } from "./CanvasLayers";
-import type { BoxFit, DesignLayer } from "./DesignLayer";
-import type { DecodedImage } from "./ImageUtils";
 import {
   css,
   fitRadius,

@@ -1,10 +1,10 @@
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer, LayerView } from "../model/DesignLayer";
+import type { DecodedImage } from "../model/ImageUtils";
 import { cssFontFamily, type FontLoader, fontLoader, safeFamilyName } from "../platform/fonts";
 import { isLegacyFamily } from "../text/LegacySinhalaFonts";
 import { blurBeneath } from "./blurring";
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import type { DesignLayer, LayerView } from "./DesignLayer";
-import type { DecodedImage } from "./ImageUtils";
 import { centreLines, css, fitRadius, guideBars, ICON_FONT, resizeMarks, spinner } from "./paintMarks";
 import { drawsPictureOnly, pictureBoxOver, pictureBoxUnder, pictureExtent } from "./paintPicture";
 import {

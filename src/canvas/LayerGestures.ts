@@ -1,11 +1,11 @@
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign, ImageChooserMode } from "../model/CurrentDesign";
+import { DesignLayer, type ImageRequestHandlers } from "../model/DesignLayer";
+import { ImageUtils } from "../model/ImageUtils";
+import { memorySource } from "../model/PictureSource";
 import { imagePicker, NotAPictureError, type PickedImage } from "../platform/imagePicker";
 import { showToast } from "../platform/toast";
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
-import { DesignLayer, type ImageRequestHandlers } from "./DesignLayer";
-import { ImageUtils } from "./ImageUtils";
 import { openDrawing, openShapeEditor, openTextEditor } from "./layerRoutes";
-import { memorySource } from "./PictureSource";
 
 // What a tap, double tap and long press on a layer do, and how an image layer gets and
 // decodes its picture. Nothing here runs at import time, so DesignLayer may import it back.

@@ -1,6 +1,6 @@
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import type { DesignLayer } from "./DesignLayer";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
 import type { HandlePosition } from "./LayerHandles";
 
 // The arithmetic behind the move and resize handles. Each update changes the layer in place

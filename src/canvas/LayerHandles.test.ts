@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DesignLayer } from "./DesignLayer";
+import { DesignLayer } from "../model/DesignLayer";
 import {
   computeRotatedBox,
   HANDLE_POSITIONS,

@@ -1,6 +1,6 @@
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import type { DesignLayer } from "./DesignLayer";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
 import { moveEnd, moveStart, moveUpdate, resizeEnd, resizeStart, resizeUpdate } from "./LayerDrag";
 import { installLayerImageRequests, layerGestures } from "./LayerGestures";
 import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, moveHandleRect } from "./LayerHandles";

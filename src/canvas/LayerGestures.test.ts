@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
+import { ImageUtils } from "../model/ImageUtils";
+import { assetSource, memorySource, type PictureSource } from "../model/PictureSource";
+import { SizePreset } from "../model/SizePreset";
 import {
   type ImagePicker,
   NotAPictureError,
@@ -8,10 +14,6 @@ import {
 import type { PageNavigator } from "../platform/navigation";
 import { rgbaPng } from "../platform/pngFixtures";
 import { currentToast } from "../platform/toast";
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import { DesignLayer } from "./DesignLayer";
-import { ImageUtils } from "./ImageUtils";
 import {
   installLayerImageRequests,
   loadImage,
@@ -22,8 +24,6 @@ import {
   UNLOCK_HINT,
 } from "./LayerGestures";
 import { LayerRouteNames, layerPages } from "./layerRoutes";
-import { assetSource, memorySource, type PictureSource } from "./PictureSource";
-import { SizePreset } from "./SizePreset";
 
 const GROUP = 5;
 const FORMING = 77;

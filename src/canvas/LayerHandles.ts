@@ -1,4 +1,4 @@
-import type { DesignLayer } from "./DesignLayer";
+import type { DesignLayer } from "../model/DesignLayer";
 
 /** Folds |angle| into 0..90 as the handle box blends between the upright and the turned box. */
 function foldAngle(a: number): number {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CanvasLayers } from "./CanvasLayers";
-import { CurrentDesign } from "./CurrentDesign";
-import { DesignLayer } from "./DesignLayer";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
 import {
   clearSnapGuides,
   detectSnapGuides,
