@@ -91,9 +91,6 @@ function refresh(): void {
     layer.index = i;
     layer.selected = i === CanvasLayers.selectedIndex;
     layer.rebuildView(layer.type);
-    // The view build's guide step, in case the view does not run it yet.
-    layer.clearSnapGuides();
-    if (layer.dragging) layer.detectSnapGuides();
   });
   harness.rerender();
   harness.repaint();

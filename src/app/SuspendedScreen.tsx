@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { Settings } from "../platform/settings";
+import { canLaunchStorePage, launchStorePage, storePageAddress } from "../platform/storePage";
 import { useWillPop } from "./HomeScreen";
-import { canLaunchStorePage, launchStorePage, storePageAddress } from "./storePage";
 
 /** Opens the store page; a refusal is only logged. */
 export async function openStorePage(): Promise<void> {

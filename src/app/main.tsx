@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
+import { ImageUtils } from "../model/ImageUtils";
 import { installCrashHooks } from "../platform/crash";
 import { requestPortraitLock } from "../platform/orientation";
-import { installPictureCacheLoader } from "../platform/pictureCache";
+import { cachedPictureBytes } from "../platform/pictureCache";
 import { crashReporter } from "./crashReporter";
 import { RootApp } from "./RootApp";
 import { registerServices } from "./registerServices";
@@ -16,7 +17,7 @@ export function main(): Promise<void> {
     registerServices: () => {
       registerServices();
       // Network pictures of layers go through the same cache as every thumbnail.
-      installPictureCacheLoader();
+      ImageUtils.networkLoader = cachedPictureBytes;
     },
     startRoot: () => {
       const element = document.getElementById("root");

@@ -3,6 +3,8 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
 import { moveEnd, moveStart, moveUpdate, resizeEnd, resizeStart, resizeUpdate } from "./LayerDrag";
 import { installLayerImageRequests, layerGestures } from "./LayerGestures";
+// Layer records build their views through the canvas once it is loaded.
+import "./layerView";
 import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, moveHandleRect } from "./LayerHandles";
 import { MoveHandle } from "./MoveHandle";
 import { ResizeHandle } from "./ResizeHandle";

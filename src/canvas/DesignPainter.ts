@@ -3,9 +3,11 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer, LayerView } from "../model/DesignLayer";
 import type { DecodedImage } from "../model/ImageUtils";
 import { cssFontFamily, type FontLoader, fontLoader, safeFamilyName } from "../platform/fonts";
-import { isLegacyFamily } from "../text/LegacySinhalaFonts";
+import { isLegacyFamily } from "../platform/legacyFonts";
 import { blurBeneath } from "./blurring";
 import { centreLines, css, fitRadius, guideBars, ICON_FONT, resizeMarks, spinner } from "./paintMarks";
+// Layer records build their views through the canvas once it is loaded.
+import "./layerView";
 import { drawsPictureOnly, pictureBoxOver, pictureBoxUnder, pictureExtent } from "./paintPicture";
 import {
   type Affine,

@@ -24,6 +24,7 @@ import {
   UNLOCK_HINT,
 } from "./LayerGestures";
 import { LayerRouteNames, layerPages } from "./layerRoutes";
+import "./layerView";
 
 const GROUP = 5;
 const FORMING = 77;

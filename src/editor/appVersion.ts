@@ -1,7 +1,7 @@
-import { canLaunchStorePage, launchStorePage } from "../app/storePage";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { postJson } from "../platform/http";
 import { Settings } from "../platform/settings";
+import { canLaunchStorePage, launchStorePage } from "../platform/storePage";
 
 /** Reply record of "CheckAppVersion". */
 export class AppVersionStatus {

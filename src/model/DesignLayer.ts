@@ -1,6 +1,3 @@
-import { clearSnapGuides, detectSnapGuides } from "../canvas/LayerDrag";
-import { loadImage } from "../canvas/LayerGestures";
-import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "../canvas/LayerHandles";
 import { fileStore } from "../platform/fileStore";
 import type { PageNavigator } from "../platform/navigation";
 import { CanvasLayers } from "./CanvasLayers";
@@ -80,36 +77,12 @@ export interface FromJsonOptions {
   folder?: string;
 }
 
-let viewVersions = 0;
-/** What each view's version stands for, to tell whether the next build changed anything. */
-const viewContents = new WeakMap<LayerView, string>();
-const LAYER_GUIDE_COLOR = 0xffffab40;
-const MIDDLE_GUIDE_COLOR = 0xfff44336;
-
-const objectIds = new WeakMap<object, number>();
-let lastObjectId = 0;
-
-/** A number that stands for one picture or decoded image as long as it lives. */
-function objectId(value: object): number {
-  let id = objectIds.get(value);
-  if (id === undefined) {
-    id = ++lastObjectId;
-    objectIds.set(value, id);
-  }
-  return id;
-}
-
-/** The text form of a picture source, which tells whether the layer's picture changed. */
-export function pictureSourceKey(source: PictureSource): string {
-  switch (source.kind) {
-    case "asset":
-    case "file":
-      return `${source.kind}:${source.path}`;
-    case "network":
-      return `network:${source.url}`;
-    case "memory":
-      return `memory:#${objectId(source.bytes)}`;
-  }
+/** Builds layer views; the canvas installs it, so the record itself needs no canvas. */
+export interface LayerViewBuilder {
+  /** The view of `type` for the layer's present state. */
+  build(layer: DesignLayer, type: string): LayerView | null;
+  /** A build after a change: the handle-size rule first, then the view. */
+  rebuild(layer: DesignLayer, type: string): LayerView | null;
 }
 
 /** One element of a design: a block of text or a picture. */
@@ -120,6 +93,9 @@ export class DesignLayer {
     openShapeEditor: () => undefined,
     openDrawing: () => undefined,
   };
+
+  /** Set by the canvas; without it a layer keeps the view it has. */
+  static views: LayerViewBuilder | null = null;
 
   type: LayerType | string = "";
   top: number | null = 0;
@@ -278,140 +254,16 @@ export class DesignLayer {
     CurrentDesign.imageChooserMode = 0;
   }
 
-  /** Guide flags and targets off; the view builders call this first. */
-  clearSnapGuides(): void {
-    clearSnapGuides(this);
-  }
-
-  /** Sets the guide flags while `dragging`; the view builders call this after clearSnapGuides. */
-  detectSnapGuides(): void {
-    detectSnapGuides(this);
-  }
-
   /** Recomputes the view state after a change; the editor's refresh then redraws. */
   rebuildView(type: string): void {
-    this.applyHandleSizeRule();
-    this.view = this.buildView(type);
+    const views = DesignLayer.views;
+    if (views !== null) this.view = views.rebuild(this, type);
   }
 
-  /** 40 while both sides leave room for it, else 20; the comparison uses the current size. */
-  applyHandleSizeRule(): void {
-    const w = this.w ?? 0;
-    const h = this.h ?? 0;
-    this.handleSize = this.handleSize <= h - 30 && this.handleSize <= w - 30 ? 40 : 20;
-  }
-
+  /** The view of `type` built from the layer's present state (null for a type without one). */
   buildView(type: string): LayerView | null {
-    if (type === "image") return this.buildImageView();
-    if (type === "text") return this.buildTextView();
-    return null;
-  }
-
-  buildTextView(): LayerView {
-    this.prepareGuides();
-    const face = [this.textSize, this.textAlign, this.alignment?.x, this.alignment?.y, this.fontWeight];
-    const spacing = [this.fontStyle, this.letterSpacing, this.lineSpacing, this.wordSpacing];
-    const look = [this.textColor, this.fontFamily, this.isGoogleFont, this.displayText, this.typedText];
-    const fill = [this.backgroundEnabled, this.backgroundColor, this.backgroundOpacity];
-    const stroke = [this.strokeEnabled, this.strokeColor, this.strokeSize];
-    const shadow = [this.shadowEnabled, this.shadowColor, this.shadowBlurRadius];
-    const offset = [this.shadowOffsetX, this.shadowOffsetY];
-    return this.viewOf("text", [...face, ...spacing, ...look, ...fill, ...stroke, ...shadow, ...offset], 3);
-  }
-
-  buildImageView(): LayerView {
-    this.shadowEnabled = [
-      this.shadowBlurRadius,
-      this.shadowSpreadRadius,
-      this.shadowOffsetX,
-      this.shadowOffsetY,
-    ].some((value) => (value ?? 0) !== 0);
-    const provider = this.imageProvider;
-    if (provider !== null) {
-      const key = pictureSourceKey(provider);
-      if (key !== this.imageKey && this.imageKey !== "") this.decodedImage = null;
-      this.imageKey = key;
-    }
-    this.prepareGuides();
-    // The shadow paints the decoded picture; the decode rebuilds the view when it is done.
-    if (this.shadowEnabled && this.decodedImage === null) void loadImage(this);
-    const fit = this.boxFitForCanvasType(this.canvasType);
-    const decoded = this.decodedImage;
-    const picture = [
-      provider === null ? 0 : objectId(provider),
-      typeof decoded === "object" && decoded !== null ? objectId(decoded) : 0,
-    ];
-    const shadow = [this.shadowEnabled, this.shadowColor, this.shadowBlurRadius, this.shadowSpreadRadius];
-    const offset = [this.shadowOffsetX, this.shadowOffsetY, this.canvasType];
-    const filter = [this.colorFilterEnabled, this.colorFilterColor, this.isServerImage];
-    return this.viewOf("image", [fit, ...picture, ...shadow, ...offset, ...filter], 5);
-  }
-
-  boxFitForCanvasType(canvasType: string | null): BoxFit {
-    this.boxFit = canvasType === "sticker" ? "contain" : canvasType === "object" ? "fill" : "cover";
-    return this.boxFit;
-  }
-
-  /** The guide flags the view draws: cleared, then detected again while the layer is dragged. */
-  private prepareGuides(): void {
-    this.clearSnapGuides();
-    if (this.dragging) this.detectSnapGuides();
-  }
-
-  /** The view of this build; the version moves on only when what the box draws differs from the last build. */
-  private viewOf(type: "text" | "image", own: unknown[], rightGuideInset: number): LayerView {
-    const forming = CurrentDesign.groupFormingMode && this.groupId === CurrentDesign.formingGroupId;
-    const shared = [this.w, this.h, this.angle, this.opacity, this.selected, this.dragEnable, this.layerName];
-    const frames = [this.borderEnabled, this.borderColor, this.borderWidth, this.borderRadius];
-    const blur = [this.blurEnabled, this.sigmaX, this.sigmaY, this.groupHighlighted, forming];
-    const content = JSON.stringify([type, ...shared, ...frames, ...blur, CanvasLayers.showLayerInfo, ...own]);
-    const previous = this.view;
-    const version =
-      previous !== null && previous.type === type && viewContents.get(previous) === content
-        ? previous.version
-        : ++viewVersions;
-    const view: LayerView = {
-      type,
-      version,
-      left: this.left ?? 0,
-      top: this.top ?? 0,
-      handles: this.resizeMarks(),
-      guides: this.guides(rightGuideInset),
-    };
-    viewContents.set(view, content);
-    return view;
-  }
-
-  private resizeMarks(): ResizeMarks | null {
-    computeRotatedBox(this);
-    if (CurrentDesign.groupFormingMode) return null;
-    if (!(this.showHandles && this.selected && this.dragEnable === 1)) return null;
-    return {
-      frame: resizeFrameRect(this),
-      dots: HANDLE_POSITIONS.map((position) => handleCentre(this, position)),
-    };
-  }
-
-  private guides(rightInset: number): Guide[] {
-    const left = this.left ?? 0;
-    const top = this.top ?? 0;
-    const guides: Guide[] = [];
-    const layer = (axis: Guide["axis"], at: number) => guides.push({ axis, at, color: LAYER_GUIDE_COLOR });
-    if (this.snapRight) layer("vertical", left + (this.w ?? 0) - rightInset);
-    if (this.snapLeft) layer("vertical", left + 3);
-    if (this.snapTop) layer("horizontal", top + 3);
-    if (this.snapBottom) layer("horizontal", top + (this.h ?? 0) - 5);
-    if (this.snapCanvasMiddleY) {
-      guides.push({
-        axis: "horizontal",
-        at: (CurrentDesign.canvasHeight ?? 0) / 2,
-        color: MIDDLE_GUIDE_COLOR,
-      });
-    }
-    if (this.snapCanvasMiddleX) {
-      guides.push({ axis: "vertical", at: (CurrentDesign.canvasWidth ?? 0) / 2, color: MIDDLE_GUIDE_COLOR });
-    }
-    return guides;
+    const views = DesignLayer.views;
+    return views === null ? this.view : views.build(this, type);
   }
 
   /**

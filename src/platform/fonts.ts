@@ -1,5 +1,5 @@
-import { isLegacyFamily } from "../text/LegacySinhalaFonts";
 import { parseJsonObject, streamGet } from "./http";
+import { isLegacyFamily } from "./legacyFonts";
 import { Settings } from "./settings";
 
 // Font families for the painter. Downloadable families come from the font service: each file

@@ -2,11 +2,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ImageUtils } from "../model/ImageUtils";
 import type { FileStore } from "./fileStore";
 import { NodeFileStore } from "./NodeFileStore";
 import {
-  installPictureCacheLoader,
+  cachedPictureBytes,
   PICTURE_FOLDER,
   PictureCache,
   type PictureCacheOptions,
@@ -359,19 +358,16 @@ describe("damage", () => {
 });
 
 describe("the app's loader", () => {
-  const defaultLoader = ImageUtils.networkLoader;
   afterEach(() => {
-    ImageUtils.networkLoader = defaultLoader;
     setPictureCache(null);
   });
 
-  it("sends ImageUtils' network pictures through the cache", async () => {
+  it("sends network pictures through the app's cache", async () => {
     setPictureCache(cache());
-    installPictureCacheLoader();
     server.replies.set(A, picture(100));
     const signal = new AbortController().signal;
-    expect(await ImageUtils.networkLoader(A, signal)).toEqual(picture(100));
-    expect(await ImageUtils.networkLoader(A, signal)).toEqual(picture(100));
+    expect(await cachedPictureBytes(A, signal)).toEqual(picture(100));
+    expect(await cachedPictureBytes(A, signal)).toEqual(picture(100));
     expect(server.count(A)).toBe(1);
   });
 });

@@ -1,4 +1,3 @@
-import { ImageUtils } from "../model/ImageUtils";
 import { type FileStore, fileStore } from "./fileStore";
 import { ServerError, streamGet } from "./http";
 import {
@@ -371,7 +370,7 @@ export function setPictureCache(cache: PictureCache | null): void {
   current = cache;
 }
 
-/** Sends the pictures that ImageUtils loads by address through the cache. */
-export function installPictureCacheLoader(): void {
-  ImageUtils.networkLoader = (url, signal) => pictureCache().bytes(url, signal);
+/** A network picture through the app's cache; the app hands this to the picture loader. */
+export function cachedPictureBytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+  return pictureCache().bytes(url, signal);
 }

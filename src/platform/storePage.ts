@@ -1,4 +1,4 @@
-import { Settings } from "../platform/settings";
+import { Settings } from "./settings";
 
 /** The store page's address, when it is an http or https address. */
 export function storePageAddress(address: string = Settings.storePageUrl): string | null {
