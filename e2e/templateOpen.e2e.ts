@@ -1,3 +1,5 @@
+import type { Locator, Page } from "@playwright/test";
+import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, test } from "./fixtures";
 import { Finger } from "./touch";
 
@@ -140,4 +142,59 @@ test("search finds a template, its preview downloads it with the percentage up t
     )
     .toBe(true);
   expect(thumbnails()).toBe(fetched);
+});
+
+/** Taps a card's menu and its "Edit", as a finger would. */
+async function tapEdit(page: Page, card: Locator) {
+  await card.getByRole("button", { name: "Template menu" }).tap();
+  await page.getByRole("menuitem", { name: "Edit" }).tap();
+}
+
+const firstPostCard = (page: Page) =>
+  page.getByRole("region", { name: "Instagram Posts" }).getByTestId("template-card").first();
+
+test("a downloaded template whose layers cannot be read says so, and the next Edit downloads it afresh", async ({
+  page,
+  app,
+}) => {
+  const isDownload = (url: URL) => url.pathname.endsWith("/DownloadTemplate");
+  // A reply the server calls ok whose one layer the reader rejects (it has no colours).
+  const broken = {
+    status: "ok",
+    editfile: [{ type: "text", top: "high" }],
+    thumb: [...rgbaPng(4, 4, new Array(64).fill(255))],
+    props: {},
+  };
+  await page.route(isDownload, (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(broken) }),
+  );
+  await page.goto("/");
+  const card = firstPostCard(page);
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await tapEdit(page, card);
+  await page.getByRole("button", { name: "Yes" }).tap();
+  await expect(page.getByTestId("toast")).toHaveText("Error On Downloaded File!");
+  await expect(page.getByTestId("progress-dialog")).toHaveCount(0);
+  await expect(page.getByTestId("canvas-box")).toHaveCount(0);
+
+  await page.unroute(isDownload);
+  await tapEdit(page, card);
+  await expect(page.getByText("Do you want to Download this Template?")).toBeVisible();
+  await page.getByRole("button", { name: "Yes" }).tap();
+  await expect(page.getByTestId("canvas-box")).toBeVisible({ timeout: 20_000 });
+  expect(app.standIn?.requests.filter((r) => r.endpoint === "DownloadTemplate")).toHaveLength(1);
+});
+
+test("without a private file system, Edit says so and asks nothing", async ({ page, app }) => {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
+  });
+  await page.goto("/");
+  const card = firstPostCard(page);
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await tapEdit(page, card);
+  await expect(page.getByTestId("toast")).toHaveText("Error On Downloaded File!");
+  await expect(page.getByText("Do you want to Download this Template?")).toHaveCount(0);
+  await expect(page.getByTestId("progress-dialog")).toHaveCount(0);
+  expect(app.standIn?.requests.some((r) => r.endpoint === "DownloadTemplate")).toBe(false);
 });

@@ -290,6 +290,64 @@ describe("download failures close the dialog, say so and leave no folder", () =>
   });
 });
 
+describe("a template that cannot be opened says so and is downloaded again", () => {
+  const brokenLayers = () => JSON.stringify({ ...reply, editfile: [{ type: "text", top: "high" }] });
+
+  async function expectFreshDownload() {
+    const before = downloadRequests().length;
+    await openItem(makeOpener());
+    expect(downloadRequests()).toHaveLength(before + 1);
+    expect(editorPushed()).toBe(true);
+  }
+
+  it("a download whose layers the reader rejects", async () => {
+    await openItem(makeOpener({ fetch: replying(brokenLayers()) }));
+    expect(currentToast.value?.text).toBe(DOWNLOAD_ERROR);
+    expect(openProgress.value).toEqual([]);
+    expect(await store.list("/savedTemplates")).toEqual([]);
+    expect(navigator.stack).toHaveLength(1);
+    await expectFreshDownload();
+  });
+
+  it.each([
+    ["a layer file that is not a list", "edit", "{}"],
+    ["a thumbnail that is not a picture", "thumb", "no picture"],
+  ])("a local copy with %s", async (_, file, text) => {
+    await openItem(makeOpener());
+    navigator.pop();
+    const folder = `/savedTemplates/${item.id}`;
+    await store.writeText(file === "edit" ? `${folder}/${item.id}.edit` : `${folder}/thumb.png`, text);
+    const opener = makeOpener();
+    await opener.openOrDownload(0, item.type, item.folder_name, item.id, item.size);
+    await opener.pendingDownload;
+    expect(currentToast.value?.text).toBe(DOWNLOAD_ERROR);
+    expect(navigator.stack).toHaveLength(1);
+    expect(await store.list("/savedTemplates")).toEqual([]);
+    await expectFreshDownload();
+  });
+
+  /** A store whose every call fails, as when the browser gives the app no storage. */
+  const unavailable = (): FileStore =>
+    new Proxy({} as FileStore, {
+      get: () => async () => Promise.reject(new DOMException("storage is off", "SecurityError")),
+    });
+
+  it.each<[string, () => FileStore | null]>([
+    ["a store that fails every call", unavailable],
+    // Node has no Origin Private File System, so the default store meets none.
+    ["no private file system", () => null],
+  ])("%s: Edit says so, asks nothing and leaves no dialog", async (_, storeOf) => {
+    setFileStore(storeOf());
+    const opener = makeOpener();
+    await opener.openOrDownload(10, item.type, item.folder_name, item.id, item.size);
+    await opener.pendingDownload;
+    expect(currentToast.value?.text).toBe(DOWNLOAD_ERROR);
+    expect(navigator.stack).toHaveLength(1);
+    expect(openProgress.value).toEqual([]);
+    expect(downloadRequests()).toEqual([]);
+  });
+});
+
 describe("opening a template folder", () => {
   /** Background, then layers grouped 77, 77 (one locked) and 91, and no "designerColor". */
   function groupedParts(): TemplateParts {

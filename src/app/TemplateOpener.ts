@@ -154,6 +154,15 @@ function toBytes(value: unknown, what: string): Uint8Array {
   return bytes;
 }
 
+/** Removes a template folder that can't be opened: kept, it would stop every later download. */
+async function discardFolder(folder: string): Promise<void> {
+  try {
+    await fileStore().remove(folder);
+  } catch (error) {
+    console.debug("template folder not removed", error);
+  }
+}
+
 /** A layer as the namer sees it (a layer without canvas type is no background). */
 function namedView(layer: DesignLayer): { layerName: string; canvasType: string } {
   return {
@@ -203,9 +212,18 @@ export class TemplateOpener {
       this.showToast();
       return;
     }
-    const store = fileStore();
-    await store.mkdirs(TEMPLATES_FOLDER);
-    if (await store.isDirectory(templateFolder(id))) {
+    let present: boolean;
+    try {
+      const store = fileStore();
+      await store.mkdirs(TEMPLATES_FOLDER);
+      present = await store.isDirectory(templateFolder(id));
+    } catch (error) {
+      // Without storage nothing can be kept or opened; say so rather than do nothing.
+      console.debug("template storage unavailable", error);
+      this.showToast();
+      return;
+    }
+    if (present) {
       this.pendingDownload = this.openWhenLoaded(id);
       return;
     }
@@ -259,10 +277,7 @@ export class TemplateOpener {
       try {
         handle = await this.loadTemplateHandle(id);
       } catch (error) {
-        // A folder whose thumbnail can't be read would never open: don't keep it.
-        await fileStore()
-          .remove(templateFolder(id))
-          .catch(() => undefined);
+        await discardFolder(templateFolder(id));
         throw error;
       }
       await wait(this.delayMs);
@@ -334,15 +349,18 @@ export class TemplateOpener {
   }
 
   private async openWhenLoaded(id: string): Promise<void> {
+    let handle: DownloadedTemplateHandle;
     try {
-      const handle = await this.loadTemplateHandle(id);
-      await wait(this.delayMs);
-      this.progressDialog.hide();
-      await this.openTemplate(handle);
+      handle = await this.loadTemplateHandle(id);
     } catch (error) {
       console.debug("template not opened", error);
       this.showToast();
+      await discardFolder(templateFolder(id));
+      return;
     }
+    await wait(this.delayMs);
+    this.progressDialog.hide();
+    await this.openTemplate(handle);
   }
 
   /** Finds the template's folder and measures its thumbnail; rejects when that isn't a picture. */
@@ -356,7 +374,10 @@ export class TemplateOpener {
     return { width, height, editFile: safeJoin(folder, `${id}.edit`), folder };
   }
 
-  /** Reads the folder into the design, then shows the editor (or returns to it on import). */
+  /**
+   * Reads the folder into the design, then shows the editor (or returns to it on import). A
+   * folder that can't be read is said so and removed, so that the next "Edit" downloads again.
+   */
   async openTemplate(handle: DownloadedTemplateHandle): Promise<void> {
     try {
       const { width, height, folder } = handle;
@@ -402,6 +423,8 @@ export class TemplateOpener {
       }
     } catch (error) {
       console.debug("template not opened", error);
+      this.showToast();
+      await discardFolder(handle.folder);
     }
   }
 

@@ -1,3 +1,6 @@
+import { PLACEHOLDER_ASSET } from "../editor/LayerEditorState";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { assetSource } from "../model/PictureSource";
 import { AnalyticsService } from "./AnalyticsService";
 import { ServiceToken, serviceLocator } from "./serviceLocator";
 import { TemplateCatalog } from "./TemplateCatalog";
@@ -7,6 +10,8 @@ export const TemplateCatalogToken = new ServiceToken<TemplateCatalog>("TemplateC
 
 /** Registers the app's services; nothing is made until first asked for. */
 export function registerServices(): void {
+  // Layers read before any editor has opened (a template opened from the home) need it too.
+  CanvasLayers.placeholderImage ??= assetSource(PLACEHOLDER_ASSET);
   // A hot reload evaluates the entry again over the same locator.
   if (serviceLocator.isRegistered(AnalyticsServiceToken)) return;
   serviceLocator.registerLazySingleton(AnalyticsServiceToken, () => new AnalyticsService());

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { DesignLayer } from "../model/DesignLayer";
 import { AdUnitIds } from "./AdUnitIds";
 import { AnalyticsService } from "./AnalyticsService";
 import { AnalyticsServiceToken, registerServices, TemplateCatalogToken } from "./registerServices";
@@ -31,6 +33,15 @@ describe("ServiceLocator", () => {
     expect(serviceLocator.get(AnalyticsServiceToken)).toBe(serviceLocator.get(AnalyticsServiceToken));
     expect(serviceLocator.get(TemplateCatalogToken)).toBeInstanceOf(TemplateCatalog);
     expect(serviceLocator.get(TemplateCatalogToken).templates).toEqual([]);
+  });
+
+  it("registerServices sets the placeholder picture, so a layer read before any editor opens has it", async () => {
+    CanvasLayers.placeholderImage = null;
+    registerServices();
+    const layer = new DesignLayer("");
+    await layer.fromJson({ ...new DesignLayer("image").toJson(true), orImagePath: null }, true);
+    expect(layer.imageProvider).toEqual({ kind: "asset", path: "myassets/imgplaceHolder.jpg" });
+    expect(layer.imageProvider).toBe(CanvasLayers.placeholderImage);
   });
 });
 

@@ -95,7 +95,7 @@ describe("recording", () => {
     expect(catalog.templatesOfType({ type: PostTypes.instagramStory }).length).toBeGreaterThan(0);
   });
 
-  it("keeps the first of equal names, both of names differing in case, and skips broken items", () => {
+  it("keeps the first of equal names, both of names differing in case, and skips broken items and lengths", () => {
     const catalog = new TemplateCatalog();
     recordReply(
       catalog,
@@ -107,6 +107,10 @@ describe("recording", () => {
         item("Sale", "Facebook Post", "b"),
         { name: "No keys" },
         { ...item("X", "A4"), id: 7 },
+        ...["1e3", "-5", "12 KB", "", "1234567890123456"].map((downloadLength, i) => ({
+          ...item(`Length ${i}`, "Facebook Post"),
+          downloadLength,
+        })),
       ]),
     );
     expect(cards.map((c) => c.id)).toEqual(["b"]);

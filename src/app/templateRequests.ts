@@ -65,12 +65,18 @@ export async function probeServer(
   }
 }
 
-/** The reply's items that carry the seven string keys; the others make no card. */
+/** A download length as the list gives it: decimal digits, and few enough to be exact. */
+const DECIMAL_LENGTH = /^[0-9]{1,15}$/;
+
+/**
+ * The reply's items that carry the seven string keys and a decimal download length; the others
+ * make no card, since they could never be opened.
+ */
 export function summariesOf(reply: TemplateListReply): TemplateSummary[] {
   const summaries: TemplateSummary[] = [];
   for (const item of reply.list) {
     const summary = TemplateSummary.fromItem(item);
-    if (summary) summaries.push(summary);
+    if (summary && DECIMAL_LENGTH.test(summary.downloadLength)) summaries.push(summary);
   }
   return summaries;
 }
@@ -97,7 +103,7 @@ export function openableLength(
   summary: Pick<TemplateSummary, "id" | "folderName" | "downloadLength">,
 ): number | null {
   if (!SAFE_NAME.test(summary.id) || !SAFE_NAME.test(summary.folderName)) return null;
-  if (!/^[0-9]{1,15}$/.test(summary.downloadLength)) return null;
+  if (!DECIMAL_LENGTH.test(summary.downloadLength)) return null;
   return Number.parseInt(summary.downloadLength, 10);
 }
 

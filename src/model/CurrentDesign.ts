@@ -1,6 +1,7 @@
 import { CanvasLayers } from "./CanvasLayers";
+import { CanvasSizes } from "./CanvasSizes";
 import { LayerHistory } from "./LayerHistory";
-import type { SizePreset } from "./SizePreset";
+import { SizePreset } from "./SizePreset";
 
 /** Picture actions held in `imageChooserMode`. */
 export const ImageChooserMode = {
@@ -24,7 +25,6 @@ export class CurrentDesign {
   static designName = "";
   static designsReloadPending = false;
   static imageChooserMode: number | null = 0;
-  static sizePreset: SizePreset | null = null;
   static layerReorderActive = false;
   static groupFormingMode = false;
   static imageLoading = false;
@@ -34,6 +34,19 @@ export class CurrentDesign {
   static colorPalette: number[] = [];
 
   private static history: LayerHistory | null | undefined;
+  private static preset: SizePreset | null = null;
+
+  /**
+   * The design's size preset. One without a usable size would give a canvas of no size and a
+   * failed capture, so it is taken as the first preset.
+   */
+  static get sizePreset(): SizePreset | null {
+    return CurrentDesign.preset;
+  }
+
+  static set sizePreset(preset: SizePreset | null) {
+    CurrentDesign.preset = preset === null || SizePreset.hasSize(preset) ? preset : CanvasSizes.firstPreset();
+  }
 
   /** Made at first use; none after the editor has been left. */
   static get layerHistory(): LayerHistory | null {

@@ -1,13 +1,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setFileStore } from "../platform/fileStore";
 import { NodeFileStore } from "../platform/NodeFileStore";
 import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
-import { CurrentDesign } from "./CurrentDesign";
+import { CurrentDesign, ImageChooserMode } from "./CurrentDesign";
 import { DesignLayer } from "./DesignLayer";
+import { LayerCopier } from "./LayerCopier";
 import { CLIP_KEYS, LAYER_KEYS } from "./layerMapKeys.fixture";
 import { Alignments } from "./layerValues";
 import { assetSource, type PictureSource } from "./PictureSource";
@@ -302,6 +303,16 @@ describe("layer map", () => {
     expect(layers[4].clipSettings?.clipImageLayer?.toJson(false)).toEqual(inner.toJson(false));
   });
 
+  it("writes a type and a name stored as null back as null, from a copy too, until they are set", async () => {
+    const map = { ...styledTextLayer().toJson(true), orImagePath: "", type: null, layerName: null };
+    const layer = await read(map);
+    expect([layer.type, layer.layerName]).toEqual(["", ""]);
+    expect(layer.toJson(true)).toEqual(map);
+    expect(new LayerCopier().copyLayer(layer).toJson(true)).toMatchObject({ type: null, layerName: null });
+    layer.layerName = "A1";
+    expect(layer.toJson(true)).toMatchObject({ type: null, layerName: "A1" });
+  });
+
   it("writes a missing picture path as null and leaves the layer with an empty one", () => {
     const layer = new DesignLayer("image");
     expect(layer.toJson(true).orImagePath).toBeNull();
@@ -338,6 +349,14 @@ describe("layer map", () => {
     expect(layer.top).toBe(12.5);
     expect(layer.canvasType).toBe("background");
     expect(layer.strokeColor).toBe(0xfff44336);
+  });
+
+  it("reads the shadow blur before the spread, so a bad spread keeps the blur", async () => {
+    const map = styledTextLayer().toJson(true);
+    map.shadowSpreadRadius = true;
+    const layer = new DesignLayer("");
+    await expect(layer.fromJson(map, true)).rejects.toThrow("shadowSpreadRadius");
+    expect([layer.shadowColor, layer.shadowBlurRadius]).toEqual([0x44000000, 4]);
   });
 
   it.each([
@@ -398,6 +417,28 @@ describe("layer map", () => {
     const filled = layer.clipSettings?.clipImageLayer;
     expect(filled?.w).toBe(77);
     expect(filled?.imageProvider).toEqual({ kind: "memory", bytes: PNG });
+  });
+
+  it("builds a clip shape's inner layer without taking a pending picture action", async () => {
+    const requests = DesignLayer.imageRequests;
+    const pickImage = vi.fn(async () => undefined);
+    const openShapeEditor = vi.fn();
+    DesignLayer.imageRequests = { ...requests, pickImage, openShapeEditor };
+    try {
+      const outer = new DesignLayer("image");
+      outer.clipSettings = Object.assign(new ClipSettings(), {
+        clipImageFile: "/savedEditors/d/clipCw_1.clip",
+      });
+      for (const mode of [ImageChooserMode.gallery, ImageChooserMode.shapeEditor]) {
+        CurrentDesign.imageChooserMode = mode;
+        const layer = await read(outer.toJson(true));
+        expect(layer.clipSettings?.clipImageLayer).not.toBeNull();
+        expect(CurrentDesign.imageChooserMode).toBe(mode);
+      }
+      expect([pickImage, openShapeEditor].map((handler) => handler.mock.calls.length)).toEqual([0, 0]);
+    } finally {
+      DesignLayer.imageRequests = requests;
+    }
   });
 
   it("keeps a clip file from outside the folder out", async () => {

@@ -108,6 +108,11 @@ export class DesignLayer {
   index: number | null = 0;
   selected = false;
   layerName = "";
+  /**
+   * "type" and "layerName" read as null: the fields hold "" for the screens, and the map gets
+   * null back while they stay empty.
+   */
+  storedNulls = { type: false, layerName: false };
   dragEnable: number | null = 1;
   h: number | null = null;
   w: number | null = null;
@@ -272,14 +277,14 @@ export class DesignLayer {
    */
   toJson(withClip: boolean): Record<string, unknown> {
     const map: Record<string, unknown> = {
-      type: this.type,
+      type: this.type === "" && this.storedNulls.type ? null : this.type,
       top: numberValue(this.top),
       left: numberValue(this.left),
       angle: numberValue(this.angle),
       scale: numberValue(this.scale),
       index: this.index,
       selected: boolText(this.selected),
-      layerName: this.layerName,
+      layerName: this.layerName === "" && this.storedNulls.layerName ? null : this.layerName,
       dragEnable: this.dragEnable,
       h: numberValue(this.h),
       w: numberValue(this.w),
@@ -348,6 +353,7 @@ export class DesignLayer {
     this.index = readInt(map, "index");
     this.selected = readBoolText(map, "selected");
     this.layerName = readString(map, "layerName") ?? "";
+    this.storedNulls = { type: map.type === null, layerName: map.layerName === null };
     this.dragEnable = readInt(map, "dragEnable");
     this.h = readNumber(map, "h");
     this.w = readNumber(map, "w");
@@ -370,8 +376,8 @@ export class DesignLayer {
     this.strokeSize = readNumber(map, "strokeSize");
     this.shadowEnabled = readBoolText(map, "fillShadow");
     this.shadowColor = readColor(map, "shadWColor");
-    this.shadowSpreadRadius = readNumber(map, "shadowSpreadRadius");
     this.shadowBlurRadius = readNumber(map, "shadowBlurRadius");
+    this.shadowSpreadRadius = readNumber(map, "shadowSpreadRadius");
     this.shadowOffsetX = readNumber(map, "sahdowOffsetX");
     this.shadowOffsetY = readNumber(map, "sahdowOffsetY");
     this.borderEnabled = readBoolText(map, "enableBorderStyle");
@@ -444,7 +450,8 @@ export class DesignLayer {
       settings.fromJson(value as Record<string, unknown>);
       const file = settings.clipImageFile;
       if (file === null || file.trim() === "") return;
-      const inner = new DesignLayer("image", () => undefined, null, this.context, "");
+      // The hidden inner layer is no new layer of the user's: a pending picture action isn't its.
+      const inner = new DesignLayer("image", () => undefined, null, this.context, "", { pickImage: false });
       settings.clipImageLayer = inner;
       if (!isInsideFolder(file, folder)) return;
       const store = fileStore();

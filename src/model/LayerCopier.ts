@@ -23,6 +23,7 @@ export class LayerCopier {
     copy.view = source.view;
     copy.index = source.index;
     copy.selected = source.selected;
+    copy.storedNulls = { ...source.storedNulls };
     copy.dragEnable = source.dragEnable;
     copy.h = source.h;
     copy.w = source.w;

@@ -9,6 +9,12 @@ export class SizePreset {
     readonly index: number,
   ) {}
 
+  /** Whether a preset can size a canvas: each side a finite number of at least one pixel. */
+  static hasSize(preset: Pick<SizePreset, "width" | "height">): boolean {
+    const side = (value: unknown) => typeof value === "number" && Number.isFinite(value) && value >= 1;
+    return side(preset.width) && side(preset.height);
+  }
+
   /** The preset the open paths make for a design's own size. */
   static ofSize(width: number, height: number): SizePreset {
     return new SizePreset(width, height, "", null, 0);

@@ -5,6 +5,7 @@ import { CanvasSizes } from "./CanvasSizes";
 import { CurrentDesign } from "./CurrentDesign";
 import { DesignLayer } from "./DesignLayer";
 import { LayerNamer } from "./LayerNamer";
+import { SizePreset } from "./SizePreset";
 
 beforeEach(() => {
   CanvasLayers.reset();
@@ -68,6 +69,32 @@ describe("CanvasSizes and AppColors", () => {
     CanvasSizes.buildSizes();
     expect(CanvasSizes.sizes).not.toBe(first);
     expect(CanvasSizes.sizes).toEqual(first);
+  });
+
+  it.each([
+    ["no width", 0, 1920],
+    ["no height", 1080, 0],
+    ["less than a pixel", 0.5, 1920],
+    ["a negative side", -1080, 1920],
+    ["a width that is not a number", Number.NaN, 1920],
+    ["an endless height", 1080, Number.POSITIVE_INFINITY],
+    ["a side given as text", "1080" as unknown as number, 1920],
+  ])("a size preset with %s falls back to the first preset", (_, width, height) => {
+    CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
+    expect(CurrentDesign.sizePreset).toMatchObject({
+      width: 1000,
+      height: 1000,
+      name: "Instagram Post",
+      index: 0,
+    });
+  });
+
+  it("keeps a preset that can size a canvas, and none", () => {
+    const preset = SizePreset.ofSize(1080.5, 1);
+    CurrentDesign.sizePreset = preset;
+    expect(CurrentDesign.sizePreset).toBe(preset);
+    CurrentDesign.sizePreset = null;
+    expect(CurrentDesign.sizePreset).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { charsetOf, postJson, ServerError, type ServerFailureKind, streamGet } from "./http";
+import { postJson, ServerError, type ServerFailureKind, streamGet } from "./http";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -20,9 +20,13 @@ const routes: Record<string, Handler> = {
     res.writeHead(200, { "Content-Type": "application/json" });
     res.end(JSON.stringify({ text: "සිංහල" }));
   },
-  "/latin1": (_req, res) => {
+  "/sinhala-latin1": (_req, res) => {
     res.writeHead(200, { "Content-Type": "application/json; charset=ISO-8859-1" });
-    res.end(Buffer.from('{"text":"caf\xe9"}', "latin1"));
+    res.end(JSON.stringify({ text: "සිංහල" }));
+  },
+  "/sinhala-windows-1252": (_req, res) => {
+    res.writeHead(200, { "Content-Type": 'application/json;charset="windows-1252"' });
+    res.end(JSON.stringify({ text: "සිංහල" }));
   },
   "/500": (_req, res) => {
     res.writeHead(500, { "Content-Type": "application/json" });
@@ -105,12 +109,12 @@ describe("postJson", () => {
     });
   });
 
-  it.each([
-    ["/sinhala-no-charset", "සිංහල"],
-    ["/latin1", "café"],
-  ])("decodes %s with the charset the reply names, UTF-8 when none", async (path, text) => {
-    expect(await postJson(`${base}${path}`, {})).toEqual({ text });
-  });
+  it.each(["/sinhala-no-charset", "/sinhala-latin1", "/sinhala-windows-1252"])(
+    "decodes %s as UTF-8 whatever charset the reply names",
+    async (path) => {
+      expect(await postJson(`${base}${path}`, {})).toEqual({ text: "සිංහල" });
+    },
+  );
 
   const failures: [string, string, ServerFailureKind, number | undefined][] = [
     ["status 500 with a valid body", "/500", "status", 500],
@@ -151,16 +155,5 @@ describe("streamGet", () => {
     ["an error status", "/500", "status"],
   ] as [string, string, ServerFailureKind][])("fails on %s", async (_name, path, kind) => {
     expect((await failureOf(streamGet(`${base}${path}`, { timeoutMs: 300 }))).kind).toBe(kind);
-  });
-});
-
-describe("charsetOf", () => {
-  it.each([
-    ["application/json; charset=UTF-8", "utf-8"],
-    ['text/plain;charset="ISO-8859-1"', "iso-8859-1"],
-    ["application/json", "utf-8"],
-    [null, "utf-8"],
-  ])("%s gives %s", (header, charset) => {
-    expect(charsetOf(header)).toBe(charset);
   });
 });

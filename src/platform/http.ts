@@ -28,27 +28,14 @@ export interface RequestOptions {
 
 export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
 
-/** Reads the charset a Content-Type names; JSON without one is UTF-8. */
-export function charsetOf(contentType: string | null): string {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
-  return match ? match[1].toLowerCase() : "utf-8";
-}
-
-function decodeText(bytes: Uint8Array, charset: string): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    decoder = new TextDecoder("utf-8", { fatal: true });
-  }
-  return decoder.decode(bytes);
-}
-
-/** Decodes bytes as a JSON object, or throws the "notJson" failure. */
-export function parseJsonObject(bytes: Uint8Array, charset = "utf-8"): JsonObject {
+/**
+ * Decodes bytes as a JSON object, or throws the "notJson" failure. JSON is UTF-8 whatever
+ * charset a reply's Content-Type names: servers label it ISO-8859-1 and still send UTF-8.
+ */
+export function parseJsonObject(bytes: Uint8Array): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(decodeText(bytes, charset));
+    value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch (error) {
     throw new ServerError("notJson", `Reply is not JSON: ${describe(error)}`);
   }
@@ -120,7 +107,7 @@ export async function postJson(
     if (response.status !== 200) {
       throw new ServerError("status", `Server answered ${response.status}`, response.status);
     }
-    return parseJsonObject(bytes, charsetOf(response.headers.get("Content-Type")));
+    return parseJsonObject(bytes);
   } catch (error) {
     throw deadline.failure(error);
   } finally {
