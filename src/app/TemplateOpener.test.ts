@@ -223,6 +223,24 @@ describe("download progress", () => {
 /** A fetch that answers every request with `text` and status 200. */
 const replying = (text: string) => async () => new Response(text, { status: 200 });
 
+/** A server that sends one byte every `everyMs`, never silent for long, never done. */
+const trickling =
+  (everyMs: number) =>
+  async (_url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        timer = setInterval(() => controller.enqueue(new Uint8Array([0x20])), everyMs);
+        init?.signal?.addEventListener("abort", () => {
+          clearInterval(timer);
+          controller.error(init.signal?.reason);
+        });
+      },
+      cancel: () => clearInterval(timer),
+    });
+    return new Response(body, { status: 200 });
+  };
+
 /** A store whose writes of files ending in `suffix` fail. */
 function failingWrites(suffix: string): FileStore {
   const writeBytes = store.writeBytes.bind(store);
@@ -241,6 +259,10 @@ describe("download failures close the dialog, say so and leave no folder", () =>
     ["an error status", () => undefined, "status500"],
     ["a body that is not JSON", () => undefined, "notJson"],
     ["a stalled stream", () => ({ timeoutMs: 300 }), "stall"],
+    [
+      "a stream that trickles past the deadline",
+      () => ({ timeoutMs: 2_000, deadlineMs: 400, fetch: trickling(20) }),
+    ],
     ["a truncated body", () => undefined, "truncate"],
     ["a transport error", () => ({ fetch: async () => Promise.reject(new TypeError("offline")) })],
     ["a JSON array", () => ({ fetch: replying("[1,2]") })],

@@ -13,6 +13,7 @@ import { fileStore, safeJoin } from "../platform/fileStore";
 import { type JsonObject, parseJsonObject, streamGet } from "../platform/http";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { type ProgressHandle, showProgress } from "../platform/progress";
+import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 
 export const TEMPLATES_FOLDER = "/savedTemplates";
@@ -135,6 +136,8 @@ export interface TemplateOpenerOptions {
   delayMs?: number;
   /** Silence on the download stream after which it fails. */
   timeoutMs?: number;
+  /** The whole download's limit; the setting unless given. */
+  deadlineMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -266,6 +269,7 @@ export class TemplateOpener {
         `?type=${encodeURIComponent(type)}&templateName=${encodeURIComponent(folderName)}`;
       const bytes = await streamGet(url, {
         timeoutMs: this.options.timeoutMs,
+        totalTimeoutMs: this.options.deadlineMs ?? Settings.downloadDeadlineMs,
         fetch: this.options.fetch,
         onChunk: (_length, received) => this.onProgress(received, downloadLength),
       });

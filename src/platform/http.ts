@@ -57,34 +57,48 @@ class Deadline {
   private timer: ReturnType<typeof setTimeout> | undefined;
   timedOut = false;
 
+  private overall: ReturnType<typeof setTimeout> | undefined;
+  private failureText: string;
+
   constructor(
     private readonly ms: number,
     outer?: AbortSignal,
+    totalMs?: number,
   ) {
+    this.failureText = `No answer within ${ms} ms`;
     if (outer) {
       if (outer.aborted) this.controller.abort(outer.reason);
       else outer.addEventListener("abort", () => this.controller.abort(outer.reason), { once: true });
     }
     this.touch();
+    // A body that trickles in never falls silent long enough; the whole exchange has a limit too.
+    if (totalMs !== undefined) {
+      this.overall = setTimeout(() => this.expire(`Not finished within ${totalMs} ms`), totalMs);
+    }
+  }
+
+  private expire(text: string): void {
+    if (this.timedOut) return;
+    this.timedOut = true;
+    this.failureText = text;
+    this.controller.abort(new ServerError("timeout", text));
   }
 
   touch(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort(new ServerError("timeout", `No answer within ${this.ms} ms`));
-    }, this.ms);
+    this.timer = setTimeout(() => this.expire(`No answer within ${this.ms} ms`), this.ms);
   }
 
   /** Turns whatever a fetch or read threw into the failure it stands for. */
   failure(error: unknown): ServerError {
     if (error instanceof ServerError) return error;
-    if (this.timedOut) return new ServerError("timeout", `No answer within ${this.ms} ms`);
+    if (this.timedOut) return new ServerError("timeout", this.failureText);
     return new ServerError("transport", `Request failed: ${describe(error)}`);
   }
 
   clear(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.overall);
   }
 }
 
@@ -118,12 +132,18 @@ export async function postJson(
 export interface StreamOptions extends RequestOptions {
   /** Called after each chunk with the chunk's length and the bytes received so far. */
   onChunk?: (chunkLength: number, received: number) => void;
+  /** Gives up when the whole body has not arrived after this many milliseconds. */
+  totalTimeoutMs?: number;
 }
 
 /** GETs a body chunk by chunk and resolves with all of its bytes. */
 export async function streamGet(url: string, options: StreamOptions = {}): Promise<Uint8Array> {
   const doFetch = options.fetch ?? fetch;
-  const deadline = new Deadline(options.timeoutMs ?? Settings.requestTimeoutMs, options.signal);
+  const deadline = new Deadline(
+    options.timeoutMs ?? Settings.requestTimeoutMs,
+    options.signal,
+    options.totalTimeoutMs,
+  );
   try {
     const response = await doFetch(url, { method: "GET", signal: deadline.controller.signal });
     if (response.status !== 200) {

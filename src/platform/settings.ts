@@ -37,6 +37,8 @@ export const Settings = {
   fontServiceUrl: base(text("VITE_FONT_SERVICE_URL", "/fonts/")),
   /** Every request to the server gives up after this long without an answer. */
   requestTimeoutMs: positiveInt("VITE_REQUEST_TIMEOUT_MS", 20_000),
+  /** A template download that has not finished after this long fails, however it trickles. */
+  downloadDeadlineMs: positiveInt("VITE_DOWNLOAD_DEADLINE_MS", 120_000),
   /** A cached network picture is served without asking the server for this long. */
   pictureCacheStaleMs: positiveInt("VITE_PICTURE_CACHE_STALE_MS", 7 * 24 * 60 * 60 * 1000),
   /** Beyond this many bytes the least recently shown cached pictures are dropped. */
