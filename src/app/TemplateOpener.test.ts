@@ -189,6 +189,99 @@ describe("downloading a template", () => {
   });
 });
 
+describe("a download cut short leaves the template whole or absent", () => {
+  class Stopped extends Error {}
+
+  /** The store as a full disk or a closed tab leaves it: failing after k writes or k moves. */
+  function faultyStore(fault: { quotaAfter?: number; moveFailsAfter?: number; stopsAfterMoves?: number }) {
+    let writes = 0;
+    let moves = 0;
+    const quota = () => {
+      if (fault.quotaAfter !== undefined && writes++ >= fault.quotaAfter)
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    return Object.assign(Object.create(store) as FileStore, {
+      writeBytes: async (p: string, bytes: Uint8Array) => {
+        quota();
+        return store.writeBytes(p, bytes);
+      },
+      writeText: async (p: string, text: string) => {
+        quota();
+        return store.writeText(p, text);
+      },
+      move: async function move(from: string, to: string): Promise<void> {
+        // As in the browser's store, which cannot rename a folder: its files are copied one by one.
+        if (await store.isDirectory(from)) {
+          for (const entry of await store.list(from))
+            await move(`${from}/${entry.name}`, `${to}/${entry.name}`);
+          await store.remove(from);
+          return;
+        }
+        if (fault.moveFailsAfter !== undefined && moves >= fault.moveFailsAfter)
+          throw new Error("copy failed");
+        if (fault.stopsAfterMoves !== undefined && moves >= fault.stopsAfterMoves)
+          throw new Stopped("tab closed");
+        moves++;
+        return store.move(from, to);
+      },
+    });
+  }
+
+  /** The files the editor opened from: every layer's picture and the layer file. */
+  const wholeTemplate = async () => {
+    const folder = `/savedTemplates/${item.id}`;
+    const names = (await store.list(folder)).map((e) => e.name);
+    return ["0.png", "2.png", `${item.id}.edit`, "props.props", "thumb.png"].every((n) => names.includes(n));
+  };
+
+  it.each<[string, Parameters<typeof faultyStore>[0]]>([
+    ["the disk is full after 0 files", { quotaAfter: 0 }],
+    ["the disk is full after 2 files", { quotaAfter: 2 }],
+    ["the disk is full after 4 files", { quotaAfter: 4 }],
+    ["the disk is full at the ready marker", { quotaAfter: 5 }],
+    ["the copy into place fails after 0 files", { moveFailsAfter: 0 }],
+    ["the copy into place fails after 3 files", { moveFailsAfter: 3 }],
+    ["the tab closes after ready, 1 file copied", { stopsAfterMoves: 1 }],
+    ["the tab closes after ready, 4 files copied", { stopsAfterMoves: 4 }],
+  ])("%s: the next Edit opens the whole template or downloads it again", async (_, fault) => {
+    setFileStore(faultyStore(fault));
+    await openItem(makeOpener());
+    expect(openProgress.value).toEqual([]);
+    setFileStore(store);
+    navigator.popUntil((route) => route === navigator.stack[0]);
+    const again = makeOpener();
+    const requestsBefore = downloadRequests().length;
+    const asked = again.openOrDownload(0, item.type, item.folder_name, item.id, item.size);
+    // Either it opens what is stored, or it asks to download again; never a half folder.
+    await vi.waitFor(() => expect(navigator.stack.length).toBe(2));
+    if (navigator.top?.isPage === false) {
+      navigator.remove(navigator.top as Route, true);
+      await asked;
+      await again.pendingDownload;
+      expect(downloadRequests().length).toBe(requestsBefore + 1);
+    } else {
+      await asked;
+      await again.pendingDownload;
+    }
+    expect(editorPushed()).toBe(true);
+    expect(await wholeTemplate()).toBe(true);
+    expect(CanvasLayers.layers.map((l) => l.orImagePath)).toEqual([
+      `/savedTemplates/${item.id}/0.png`,
+      "",
+      `/savedTemplates/${item.id}/2.png`,
+    ]);
+    expect((await store.list("/savedTemplates")).map((e) => e.name)).toEqual([item.id]);
+  });
+
+  it("a staging folder that never got ready is removed and the template downloads afresh", async () => {
+    await store.writeBytes(`/savedTemplates/.${item.id}.0123456789abcdef.partial/0.png`, new Uint8Array([1]));
+    await openItem(makeOpener());
+    expect(downloadRequests()).toHaveLength(1);
+    expect((await store.list("/savedTemplates")).map((e) => e.name)).toEqual([item.id]);
+    expect(await wholeTemplate()).toBe(true);
+  });
+});
+
 describe("download progress", () => {
   const percents = (length: number) => {
     let received = 0;

@@ -15,6 +15,7 @@ import type { PageNavigator, Route } from "../platform/navigation";
 import { type ProgressHandle, showProgress } from "../platform/progress";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
+import { removeWholeFolder, withWholeFolder, writeWholeFolder } from "../platform/wholeFolder";
 
 export const TEMPLATES_FOLDER = "/savedTemplates";
 export const DOWNLOAD_ERROR = "Error On Downloaded File!";
@@ -30,11 +31,6 @@ export function isSafeTemplateId(value: unknown): value is string {
 export function templateFolder(id: string): string {
   if (!isSafeTemplateId(id)) throw new Error(`Unsafe template id ${JSON.stringify(id)}`);
   return safeJoin(TEMPLATES_FOLDER, id);
-}
-
-/** Where a download is written before it is moved into place; never a valid id. */
-function stagingFolder(id: string): string {
-  return safeJoin(TEMPLATES_FOLDER, `.${id}.partial`);
 }
 
 /** The percentage shown after `received` bytes: halves rounded up. */
@@ -160,7 +156,7 @@ function toBytes(value: unknown, what: string): Uint8Array {
 /** Removes a template folder that can't be opened: kept, it would stop every later download. */
 async function discardFolder(folder: string): Promise<void> {
   try {
-    await fileStore().remove(folder);
+    await removeWholeFolder(folder);
   } catch (error) {
     console.debug("template folder not removed", error);
   }
@@ -219,7 +215,8 @@ export class TemplateOpener {
     try {
       const store = fileStore();
       await store.mkdirs(TEMPLATES_FOLDER);
-      present = await store.isDirectory(templateFolder(id));
+      // A download another tab or an earlier visit left half moved in is finished first.
+      present = await withWholeFolder(templateFolder(id), async (exists) => exists);
     } catch (error) {
       // Without storage nothing can be kept or opened; say so rather than do nothing.
       console.debug("template storage unavailable", error);
@@ -304,42 +301,42 @@ export class TemplateOpener {
   }
 
   /**
-   * Writes the folder of the reply's parts: first into a staging folder, then moved into place,
-   * so that a folder under its id is always complete. False on any failure, leaving nothing.
+   * Writes the folder of the reply's parts as a whole: a folder under its id is always one
+   * complete download. False on any failure, leaving the folder as it was.
    */
   async saveTemplateFiles(id: string, parts: TemplateParts): Promise<boolean> {
     const store = fileStore();
-    let staging: string | null = null;
     try {
       const folder = templateFolder(id);
-      staging = stagingFolder(id);
       const { editfile, thumb, props } = parts;
       if (!Array.isArray(editfile)) throw new Error('"editfile" is not a list');
       const thumbBytes = toBytes(thumb, '"thumb"');
       if (props !== undefined && props !== null && !isObject(props))
         throw new Error('"props" is not an object');
-      await store.remove(staging);
-      await store.mkdirs(staging);
-      const layers: unknown[] = [];
-      for (let k = 0; k < editfile.length; k++) {
-        const map = editfile[k];
-        if (!isObject(map) || map.type !== "image") {
-          layers.push(map);
-          continue;
+      await writeWholeFolder(folder, async (staging) => {
+        const layers: unknown[] = [];
+        for (let k = 0; k < editfile.length; k++) {
+          const map = editfile[k];
+          if (!isObject(map) || map.type !== "image") {
+            layers.push(map);
+            continue;
+          }
+          const name = `${k}.png`;
+          await store.writeBytes(
+            safeJoin(staging, name),
+            toBytes(map.imageByte, `"imageByte" of layer ${k}`),
+          );
+          // The path the picture has once the folder is in place.
+          layers.push({ ...map, imageByte: null, orImagePath: safeJoin(folder, name) });
         }
-        const name = `${k}.png`;
-        await store.writeBytes(safeJoin(staging, name), toBytes(map.imageByte, `"imageByte" of layer ${k}`));
-        layers.push({ ...map, imageByte: null, orImagePath: safeJoin(folder, name) });
-      }
-      await store.writeText(safeJoin(staging, `${id}.edit`), JSON.stringify(layers));
-      await store.writeBytes(safeJoin(staging, "thumb.png"), thumbBytes);
-      await store.writeText(safeJoin(staging, "props.props"), JSON.stringify(props ?? null));
-      await store.move(staging, folder);
+        await store.writeText(safeJoin(staging, `${id}.edit`), JSON.stringify(layers));
+        await store.writeBytes(safeJoin(staging, "thumb.png"), thumbBytes);
+        await store.writeText(safeJoin(staging, "props.props"), JSON.stringify(props ?? null));
+      });
       console.debug(`Saved! ${JSON.stringify(props ?? null)}`);
       return true;
     } catch (error) {
       console.debug("template folder not written", error);
-      if (staging !== null) await store.remove(staging).catch(() => undefined);
       return false;
     }
   }
@@ -370,7 +367,7 @@ export class TemplateOpener {
   /** Finds the template's folder and measures its thumbnail; rejects when that isn't a picture. */
   async loadTemplateHandle(id: string): Promise<DownloadedTemplateHandle> {
     const folder = templateFolder(id);
-    const bytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
+    const bytes = await withWholeFolder(folder, () => fileStore().readBytes(safeJoin(folder, "thumb.png")));
     const image = await new ImageUtils().decodeImage(bytes);
     const { width, height } = image;
     if ("close" in image && typeof image.close === "function") image.close();
@@ -389,28 +386,32 @@ export class TemplateOpener {
       CurrentDesign.canvasHeight = height;
       CanvasLayers.showCentreGuides = true;
       CanvasLayers.showLayerInfo = true;
-      await this.loadProps(safeJoin(folder, "props.props"));
-      const maps = JSON.parse(await fileStore().readText(handle.editFile)) as unknown;
-      if (!Array.isArray(maps)) throw new Error("layer file is not a list");
-      const added: DesignLayer[] = [];
-      const newIds = new Map<number, number>();
-      for (const map of maps) {
-        if (!isObject(map)) throw new Error("layer map is not an object");
-        const layer = new DesignLayer("", () => undefined, null, this.navigator, "");
-        await layer.fromJson(map, true, { folder });
-        if (this.importMode && layer.canvasType === "background") continue;
-        if (layer.groupId !== 0) {
-          let fresh = newIds.get(layer.groupId);
-          if (fresh === undefined) {
-            fresh = freshGroupId();
-            newIds.set(layer.groupId, fresh);
+      // Read under the folder's lock: no other tab replaces it half-way through.
+      const added = await withWholeFolder(folder, async () => {
+        await this.loadProps(safeJoin(folder, "props.props"));
+        const maps = JSON.parse(await fileStore().readText(handle.editFile)) as unknown;
+        if (!Array.isArray(maps)) throw new Error("layer file is not a list");
+        const added: DesignLayer[] = [];
+        const newIds = new Map<number, number>();
+        for (const map of maps) {
+          if (!isObject(map)) throw new Error("layer map is not an object");
+          const layer = new DesignLayer("", () => undefined, null, this.navigator, "");
+          await layer.fromJson(map, true, { folder });
+          if (this.importMode && layer.canvasType === "background") continue;
+          if (layer.groupId !== 0) {
+            let fresh = newIds.get(layer.groupId);
+            if (fresh === undefined) {
+              fresh = freshGroupId();
+              newIds.set(layer.groupId, fresh);
+            }
+            layer.groupId = fresh;
           }
-          layer.groupId = fresh;
+          layer.rebuildView(layer.type);
+          if (this.importMode) layer.dragEnable = 1;
+          added.push(layer);
         }
-        layer.rebuildView(layer.type);
-        if (this.importMode) layer.dragEnable = 1;
-        added.push(layer);
-      }
+        return added;
+      });
       // Only a layer file read to the end changes the layer lists.
       if (this.importMode) {
         CanvasLayers.layers.push(...added);
