@@ -15,8 +15,24 @@ describe("layer view", () => {
   it.each([
     // size before, side lengths it is rebuilt at in turn, the size after each rebuild
     ["60 x 60 built at 40 stays 40", 40, [[60, 60]], [40, 40, 40]],
-    ["grown to 60 x 60 from 40 x 40 stays 20", 40, [[40, 40], [60, 60]], [20, 20, 20]],
-    ["shrunk to 60 x 60 from 70 x 70 stays 40", 20, [[70, 70], [60, 60]], [40, 40, 40]],
+    [
+      "grown to 60 x 60 from 40 x 40 stays 20",
+      40,
+      [
+        [40, 40],
+        [60, 60],
+      ],
+      [20, 20, 20],
+    ],
+    [
+      "shrunk to 60 x 60 from 70 x 70 stays 40",
+      20,
+      [
+        [70, 70],
+        [60, 60],
+      ],
+      [40, 40, 40],
+    ],
     ["at 70 x 70 is 40", 20, [[70, 70]], [40, 40, 40]],
     ["at 49 x 200 is 20", 40, [[49, 200]], [20, 20, 20]],
     ["at 69 x 200 keeps 40", 40, [[69, 200]], [40, 40, 40]],
