@@ -127,6 +127,8 @@ export async function pickImage(layer: DesignLayer, source: "gallery" | "camera"
   } catch (error) {
     console.debug("image pick failed", error);
     if (error instanceof NotAPictureError) showToast(NOT_A_PICTURE);
+    // A new layer keeps its placeholder in its add step; a later pick is a change of its own.
+    CurrentDesign.layerHistory?.takePicture(layer);
     return;
   }
   try {
@@ -136,6 +138,8 @@ export async function pickImage(layer: DesignLayer, source: "gallery" | "camera"
       layer.imageProvider = memorySource(picked.bytes);
       layer.rebuildView(layer.type);
     }
+    // A new layer's picture belongs to its add step, which is recorded already.
+    CurrentDesign.layerHistory?.takePicture(layer);
     layer.onChanged();
   } catch (error) {
     console.debug("picked picture not applied", error);
