@@ -94,12 +94,25 @@ test.describe("painter in Chromium", () => {
     },
     picture: "disc",
   };
+  // A sharp blue shadow 100 px to the right of a glyph that ends before x = 100.
+  const blueShadow = {
+    shadowEnabled: true,
+    shadowColor: 0xff2196f3,
+    shadowOffsetX: 100,
+    shadowBlurRadius: 0,
+  };
   const rows: [string, LayerSpec[], (shot: Shot) => RGBA, RGBA][] = [
     [
       "text opacity 0.5 fades the glyphs",
       [glyph({ opacity: 0.5 })],
       (s) => darkest(s, 0, 0, 200, 200),
       [128, 128, 128, 255],
+    ],
+    [
+      "text opacity 0.5 leaves the shadow its own colour",
+      [glyph({ opacity: 0.5, ...blueShadow })],
+      (s) => darkest(s, 110, 0, 200, 200),
+      [33, 150, 243, 255],
     ],
     [
       "a transparent text colour at opacity 1 is opaque black",

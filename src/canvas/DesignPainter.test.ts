@@ -166,6 +166,20 @@ describe("opacity", () => {
   const glyph = { displayText: "W", textSize: 90, fontWeight: 700, left: 0, top: 0, w: 200, h: 200 };
   type Row = [string, (opacity: number) => DesignLayer, (full: Shot) => { x: number; y: number }, boolean];
   const glyphPoint = (full: Shot) => darkest(full, 0, 0, 200, 200);
+  // A blue shadow 100 px to the right of the glyph, clear of it.
+  const shadow = { shadowEnabled: true, shadowColor: 0xff2196f3, shadowOffsetX: 100, shadowBlurRadius: 0 };
+  /** 100 px right of the middle of the glyph's widest black run, away from any outline. */
+  const shadowPoint = (full: Shot) => {
+    let best = { x: 0, y: 0, run: 0 };
+    for (let y = 0; y < 200; y++) {
+      let run = 0;
+      for (let x = 0; x < 100; x++) {
+        run = luminance(full.at(x, y)) < 30 ? run + 1 : 0;
+        if (run > best.run) best = { x: x - run / 2, y, run };
+      }
+    }
+    return { x: Math.round(best.x) + 100, y: best.y };
+  };
   const rows: Row[] = [
     ["a text layer fades its glyphs", (opacity) => text({ ...glyph, opacity }), glyphPoint, true],
     [
@@ -184,6 +198,14 @@ describe("opacity", () => {
           if (reddish(full.at(x, w.y)) && full.at(x, w.y)[0] > 250) return { x, y: w.y };
         return { x: 0, y: 0 };
       },
+      false,
+    ],
+    ["nor its shadow", (opacity) => text({ ...glyph, opacity, ...shadow }), shadowPoint, false],
+    [
+      "nor the shadow of its outlined text",
+      (opacity) =>
+        text({ ...glyph, opacity, ...shadow, strokeEnabled: true, strokeSize: 2, strokeColor: 0xffff0000 }),
+      shadowPoint,
       false,
     ],
     [

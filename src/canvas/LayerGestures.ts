@@ -4,7 +4,7 @@ import { DesignLayer, type ImageRequestHandlers } from "../model/DesignLayer";
 import { ImageUtils } from "../model/ImageUtils";
 import { memorySource } from "../model/PictureSource";
 import { imagePicker, NotAPictureError, type PickedImage } from "../platform/imagePicker";
-import { showToast } from "../platform/toast";
+import { showHint, showToast } from "../platform/toast";
 import { openDrawing, openShapeEditor, openTextEditor } from "./layerRoutes";
 
 // What a tap, double tap and long press on a layer do, and how an image layer gets and
@@ -13,9 +13,6 @@ import { openDrawing, openShapeEditor, openTextEditor } from "./layerRoutes";
 export const UNLOCK_HINT = "Double tap on layer stack to unlock the layer.";
 export const NOT_A_PICTURE = "This file is not a picture. Please choose another one.";
 
-const HINT_BACKGROUND = 0x8a000000;
-const HINT_MS = 2000;
-
 export interface LayerGestureCallbacks {
   onTap(): void;
   onDoubleTap(): void;
@@ -23,7 +20,7 @@ export interface LayerGestureCallbacks {
 }
 
 export function showUnlockHint(): void {
-  showToast(UNLOCK_HINT, "plain", HINT_MS, { position: "bottom", background: HINT_BACKGROUND });
+  showHint(UNLOCK_HINT);
 }
 
 const isBackground = (layer: DesignLayer) => layer.canvasType === "background";
@@ -127,6 +124,8 @@ export async function pickImage(layer: DesignLayer, source: "gallery" | "camera"
   } catch (error) {
     console.debug("image pick failed", error);
     if (error instanceof NotAPictureError) showToast(NOT_A_PICTURE);
+    // A new layer keeps its placeholder in its add step; a later pick is a change of its own.
+    CurrentDesign.layerHistory?.takePicture(layer);
     return;
   }
   try {
@@ -136,6 +135,8 @@ export async function pickImage(layer: DesignLayer, source: "gallery" | "camera"
       layer.imageProvider = memorySource(picked.bytes);
       layer.rebuildView(layer.type);
     }
+    // A new layer's picture belongs to its add step, which is recorded already.
+    CurrentDesign.layerHistory?.takePicture(layer);
     layer.onChanged();
   } catch (error) {
     console.debug("picked picture not applied", error);

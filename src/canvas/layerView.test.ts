@@ -13,16 +13,47 @@ beforeEach(() => {
 
 describe("layer view", () => {
   it.each([
-    [40, 70, 70, 40],
-    [40, 69, 200, 20],
-    [20, 70, 70, 40],
-    [40, 50, 50, 20],
-  ])("handle size %i on a %ix%i layer becomes %i", (before, w, h, after) => {
-    const layer = new DesignLayer("text");
-    Object.assign(layer, { handleSize: before, w, h });
-    layer.rebuildView("text");
-    expect(layer.handleSize).toBe(after);
-  });
+    // size before, side lengths it is rebuilt at in turn, the size after each rebuild
+    ["60 x 60 built at 40 stays 40", 40, [[60, 60]], [40, 40, 40]],
+    [
+      "grown to 60 x 60 from 40 x 40 stays 20",
+      40,
+      [
+        [40, 40],
+        [60, 60],
+      ],
+      [20, 20, 20],
+    ],
+    [
+      "shrunk to 60 x 60 from 70 x 70 stays 40",
+      20,
+      [
+        [70, 70],
+        [60, 60],
+      ],
+      [40, 40, 40],
+    ],
+    ["at 70 x 70 is 40", 20, [[70, 70]], [40, 40, 40]],
+    ["at 49 x 200 is 20", 40, [[49, 200]], [20, 20, 20]],
+    ["at 69 x 200 keeps 40", 40, [[69, 200]], [40, 40, 40]],
+    ["at 50 x 50 keeps 20", 20, [[50, 50]], [20, 20, 20]],
+  ] as [string, number, [number, number][], number[]][])(
+    "handle size: a layer %s on successive rebuilds",
+    (_name, before, sizes, after) => {
+      const layer = new DesignLayer("text");
+      layer.handleSize = before;
+      for (const [w, h] of sizes) {
+        Object.assign(layer, { w, h });
+        layer.rebuildView("text");
+      }
+      const seen = [layer.handleSize];
+      for (let k = 1; k < after.length; k++) {
+        layer.rebuildView("text");
+        seen.push(layer.handleSize);
+      }
+      expect(seen).toEqual(after);
+    },
+  );
 
   it("derives the shadow flag of a picture from its four numbers and bumps the view", () => {
     const layer = new DesignLayer("image");

@@ -48,7 +48,11 @@ export function pictureSourceKey(source: PictureSource): string {
   }
 }
 
-/** 40 while both sides leave room for it, else 20; the comparison uses the current size. */
+/**
+ * 40 while both sides leave room for it, else 20; the comparison uses the current size. A
+ * rebuild applies it twice (here and before the handles), so that a layer whose shorter
+ * side is from 50 up to 70 keeps the size it had instead of flipping at every build.
+ */
 export function applyHandleSizeRule(layer: DesignLayer): void {
   const w = layer.w ?? 0;
   const h = layer.h ?? 0;
@@ -150,6 +154,7 @@ function viewOf(
 }
 
 function resizeMarks(layer: DesignLayer): ResizeMarks | null {
+  applyHandleSizeRule(layer);
   computeRotatedBox(layer);
   if (CurrentDesign.groupFormingMode) return null;
   if (!(layer.showHandles && layer.selected && layer.dragEnable === 1)) return null;

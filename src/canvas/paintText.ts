@@ -90,6 +90,8 @@ export interface TextPlan {
   size: number;
   layout: TextLayout;
   fill: string;
+  /** The fill as ARGB: the text colour with the layer's opacity as its alpha. */
+  fillColor: number;
   letterSpacing: number;
   stroke: { width: number; color: number } | null;
   shadow: TextShadow | null;
@@ -162,11 +164,13 @@ export function planText(
     });
   }
   if (layout.overflows) ink = intersection(ink, inset);
+  const fillColor = withAlpha(layer.textColor, layer.opacity);
   return {
     font,
     size,
     layout,
-    fill: css(withAlpha(layer.textColor, layer.opacity)),
+    fill: css(fillColor),
+    fillColor,
     letterSpacing,
     stroke,
     shadow,
@@ -267,6 +271,39 @@ function applyShadow(ctx: Context2D, shadow: TextShadow, transform: Affine, pr: 
   ctx.shadowBlur = 2 * shadow.sigma * pr;
 }
 
+const isOpaque = (argb: number) => argb >>> 24 === 255;
+
+/** Whether some ink of the text is translucent, which would fade a shadow cast by it. */
+function castsFadedShadow(plan: TextPlan): boolean {
+  return !isOpaque(plan.fillColor) || (plan.stroke !== null && !isOpaque(plan.stroke.color));
+}
+
+/**
+ * The shadow alone, in its own colour and alpha: a canvas shadow takes the alpha of what casts
+ * it, so an opaque copy of the text casts it from beyond the bitmap's left edge and the
+ * offset brings only the shadow back.
+ */
+function drawShadowAlone(ctx: Context2D, plan: TextPlan, shadow: TextShadow, env: BoxEnv, inset: Rect): void {
+  const bounds = pixelsUnder(env.transform, plan.ink, env.bitmap, 1);
+  if (bounds === null) return;
+  const opaque: TextPlan = {
+    ...plan,
+    fill: css(withAlpha(plan.fillColor, 1)),
+    stroke: plan.stroke === null ? null : { ...plan.stroke, color: withAlpha(plan.stroke.color, 1) },
+  };
+  const caster = env.surfaces(bounds.w, bounds.h);
+  setAffine(caster.ctx, compose(translation(-bounds.x, -bounds.y), env.transform));
+  caster.ctx.translate(inset.x, inset.y);
+  drawOutlinedText(caster.ctx, opaque);
+  const away = bounds.x + bounds.w;
+  ctx.save();
+  setAffine(ctx, IDENTITY);
+  applyShadow(ctx, shadow, { ...env.transform, e: 0, f: 0 }, env.pr);
+  ctx.shadowOffsetX += away;
+  ctx.drawImage(caster.snapshot(), bounds.x - away, bounds.y);
+  ctx.restore();
+}
+
 /** The text with its outline and shadow, then the badges. */
 export function textBoxOver(ctx: Context2D, layer: DesignLayer, plan: TextPlan | null, env: BoxEnv): void {
   const inset = insetArea(layer);
@@ -278,7 +315,11 @@ export function textBoxOver(ctx: Context2D, layer: DesignLayer, plan: TextPlan |
       ctx.clip();
     }
     const origin = { ...env.transform, e: 0, f: 0 };
-    const shadow = plan.shadow !== null && !isTransparent(plan.shadow.color) ? plan.shadow : null;
+    let shadow = plan.shadow !== null && !isTransparent(plan.shadow.color) ? plan.shadow : null;
+    if (shadow !== null && castsFadedShadow(plan)) {
+      drawShadowAlone(ctx, plan, shadow, env, inset);
+      shadow = null;
+    }
     ctx.translate(inset.x, inset.y);
     if (shadow === null) drawOutlinedText(ctx, plan);
     else if (plan.stroke === null) {

@@ -127,6 +127,8 @@ export function applyServerAsset(
       layer.imageProvider = picture;
       layer.isServerImage = false;
       layer.rebuildView(layer.type);
+      // A new layer's picture belongs to its add step, which is recorded already.
+      CurrentDesign.layerHistory?.takePicture(layer);
       state.refresh();
     });
   return layer;

@@ -13,7 +13,7 @@ import { useEffect, useRef } from "react";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
-import { showToast } from "../platform/toast";
+import { showHint } from "../platform/toast";
 import { MaterialIcon } from "./EditorTopBar";
 import type { LayerEditorState } from "./LayerEditorState";
 
@@ -62,7 +62,7 @@ function LayerPanelRow({
       {...sortable.listeners}
       onPointerDown={() => {
         if (state.rowTouchDown(position)) {
-          showToast("Double tap me to unlock the layer.", "plain", 3500);
+          showHint("Double tap me to unlock the layer.");
         }
       }}
       onPointerUp={() => {

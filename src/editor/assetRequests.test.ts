@@ -1,11 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandIn } from "../../server/standin/startStandIn.ts";
+import { layerImageRequests } from "../canvas/LayerGestures";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
-import { networkSource } from "../model/PictureSource";
+import type { LayerHistory } from "../model/LayerHistory";
+import { memorySource, networkSource } from "../model/PictureSource";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { SizePreset } from "../model/SizePreset";
+import { type PickedImage, setImagePicker } from "../platform/imagePicker";
 import { type HistoryPort, PageNavigator } from "../platform/navigation";
 import { showAppBottomSheet } from "./AppBottomSheet";
 import {
@@ -28,6 +31,7 @@ import {
   ServerImageList,
 } from "./assetRequests";
 import { LayerEditorState } from "./LayerEditorState";
+import { addTextLayer } from "./layerCommands";
 
 vi.mock("../platform/toast", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/toast")>()),
@@ -474,6 +478,103 @@ describe("the sheet's taps", () => {
     await answer("a.png", bytesA);
     expect(layer).toMatchObject({ isServerImage: false, imageBytes: bytesA });
     expect(redraws).toBeGreaterThan(0);
+  });
+
+  describe("a picture that comes after its new layer was recorded", () => {
+    const picked: PickedImage = { file: new Blob([bytesA]), bytes: bytesA, width: 1, height: 1 };
+    let choose: (image: PickedImage | null) => void = () => undefined;
+
+    beforeEach(() => {
+      DesignLayer.imageRequests = layerImageRequests;
+      setImagePicker({
+        pick: () =>
+          new Promise((resolve) => {
+            choose = resolve;
+          }),
+      });
+    });
+    afterAll(() => setImagePicker(null));
+
+    type Arrival = { add(state: LayerEditorState): void; arrive(): Promise<void>; picture: () => unknown };
+    const fromDevice = (mode: 2 | 3): Arrival => ({
+      add: (state) => pickDevicePicture(state, mode, false),
+      arrive: async () => {
+        choose(picked);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      picture: () => memorySource(bytesA),
+    });
+    const fromServer = (kind: "image" | "sticker" | "object"): Arrival => {
+      const { fetchBytes, answer } = heldFetch();
+      return {
+        add: (state) => applyServerAsset(state, "a.png", false, kind, fetchBytes),
+        arrive: () => answer("a.png", bytesA),
+        picture: () => networkSource(`${standIn.base}a.png`),
+      };
+    };
+    const arrivals: [string, () => Arrival][] = [
+      ["a gallery pick", () => fromDevice(2)],
+      ["a camera pick", () => fromDevice(3)],
+      ["a server picture", () => fromServer("image")],
+      ["a sticker", () => fromServer("sticker")],
+      ["an object", () => fromServer("object")],
+    ];
+    const added = () => CanvasLayers.layers.find((l) => l.layerName === "A1");
+    const pictureOfAdded = () => [added()?.imageProvider, added()?.imageBytes];
+
+    it.each(arrivals)("%s belongs to the add: undo and redo of a later change keep it", async (_, make) => {
+      const arrival = make();
+      const state = editor([], -1);
+      arrival.add(state);
+      await arrival.arrive();
+      addTextLayer(state);
+      CurrentDesign.layerHistory?.undo();
+      state.refresh();
+      expect(CanvasLayers.layers.map((l) => l.layerName)).toEqual(["A1"]);
+      expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+      CurrentDesign.layerHistory?.redo();
+      expect(CanvasLayers.layers.map((l) => l.layerName)).toEqual(["A1", "B1"]);
+      expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+      // A change after the undo starts from the state with the picture.
+      CurrentDesign.layerHistory?.undo();
+      addTextLayer(state);
+      CurrentDesign.layerHistory?.undo();
+      expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+    });
+
+    const [gallery, , server] = arrivals;
+    it.each([
+      // what came, undo and redo steps before it came, and after
+      [...gallery, ["undo"], ["redo"]],
+      [...server, ["undo"], ["redo"]],
+      [...gallery, ["undo", "redo"], []],
+      [...server, ["undo", "redo"], []],
+    ] as [string, () => Arrival, ("undo" | "redo")[], ("undo" | "redo")[]][])(
+      "%s that comes after %j of the add shows after %j",
+      async (_, make, before, after) => {
+        const arrival = make();
+        const state = editor([], -1);
+        arrival.add(state);
+        const history = CurrentDesign.layerHistory as LayerHistory;
+        for (const step of before) history[step]();
+        await arrival.arrive();
+        for (const step of after) history[step]();
+        expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+      },
+    );
+
+    it("a later picture of a layer already there is no part of an earlier step", async () => {
+      const arrival = fromServer("image");
+      const state = editor([], -1);
+      arrival.add(state);
+      await arrival.arrive();
+      const next = heldFetch();
+      applyServerAsset(state, "b.png", false, "image", next.fetchBytes);
+      await next.answer("b.png", bytesB);
+      addTextLayer(state);
+      CurrentDesign.layerHistory?.undo();
+      expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+    });
   });
 
   it.each(["../a.png", "%2e%2e/a.png", ""])("refuses the path %j", (path) => {

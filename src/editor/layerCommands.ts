@@ -15,6 +15,13 @@ export const TAP_TO_GROUP = "Tap on the layer to add to the Current Group..! ";
 const BACKGROUND_OVERHANG = 5;
 const NEW_LAYER_TOP = 40;
 
+/** Sources whose picture comes after the add is recorded; the image tools record their own result. */
+const PICTURES_TO_COME = new Set<number>([
+  ImageChooserMode.gallery,
+  ImageChooserMode.camera,
+  ImageChooserMode.server,
+]);
+
 function closeOpenPanel(state: LayerEditorState): void {
   const panel = state.panelController;
   if (panel.isAttached && !panel.isClosed) panel.close();
@@ -99,6 +106,9 @@ export function addImageLayer(
     layers.push(layer);
   }
   layer.rebuildView(layer.type);
+  if (PICTURES_TO_COME.has(CurrentDesign.imageChooserMode ?? ImageChooserMode.none)) {
+    CurrentDesign.layerHistory?.awaitPicture(layer);
+  }
   layer.pickImageForMode();
   recordChange();
   state.refresh();

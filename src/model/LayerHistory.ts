@@ -4,6 +4,11 @@ import { LayerCopier } from "./LayerCopier";
 
 const SLOTS = 20;
 
+/** A new layer's picture still to come, and every layer that must take it: the layer and its copies here. */
+interface AwaitedPicture {
+  readonly takers: Set<DesignLayer>;
+}
+
 /** Undo and redo of the whole layer list in 20 snapshot slots. */
 export class LayerHistory {
   readonly slots: (DesignLayer[] | null)[] = Array.from({ length: SLOTS }, () => null);
@@ -11,9 +16,10 @@ export class LayerHistory {
   readonly copier = new LayerCopier();
   canUndo = false;
   canRedo = false;
+  private readonly awaited = new WeakMap<DesignLayer, AwaitedPicture>();
 
   record(): void {
-    const snapshot = CanvasLayers.layers.map((layer) => this.copier.copyLayer(layer));
+    const snapshot = CanvasLayers.layers.map((layer) => this.copyOf(layer));
     this.canUndo = true;
     this.historyIndex += 1;
     if (this.historyIndex > SLOTS - 1) {
@@ -31,6 +37,43 @@ export class LayerHistory {
   recordOpened(): void {
     this.record();
     this.canUndo = false;
+  }
+
+  /**
+   * The layer was just added and its picture comes later (a pick, a download). Its arrival
+   * belongs to the add step, which is recorded before it: see `takePicture`.
+   */
+  awaitPicture(layer: DesignLayer): void {
+    this.awaited.set(layer, { takers: new Set([layer]) });
+  }
+
+  /**
+   * The picture of an awaited layer has come: every copy made of the layer since it was added
+   * takes it, in the snapshots and in the layer list, so undo and redo never bring back the
+   * placeholder. A later picture is an ordinary change; this does nothing for it.
+   */
+  takePicture(layer: DesignLayer): void {
+    const awaited = this.awaited.get(layer);
+    if (awaited === undefined) return;
+    for (const taker of awaited.takers) {
+      this.awaited.delete(taker);
+      if (taker === layer) continue;
+      taker.imageProvider = layer.imageProvider;
+      taker.imageBytes = layer.imageBytes;
+      taker.imageFile = layer.imageFile;
+      taker.decodedImage = layer.decodedImage;
+    }
+  }
+
+  /** A copy for a snapshot or a restore; the copy of an awaited layer awaits the same picture. */
+  private copyOf(layer: DesignLayer): DesignLayer {
+    const copy = this.copier.copyLayer(layer);
+    const awaited = this.awaited.get(layer);
+    if (awaited !== undefined) {
+      awaited.takers.add(copy);
+      this.awaited.set(copy, awaited);
+    }
+    return copy;
   }
 
   undo(): void {
@@ -63,7 +106,7 @@ export class LayerHistory {
   private restore(slot: number): boolean {
     const snapshot = this.slots[slot];
     if (!snapshot) return false;
-    CanvasLayers.layers = snapshot.map((layer) => this.copier.copyLayer(layer));
+    CanvasLayers.layers = snapshot.map((layer) => this.copyOf(layer));
     if (CanvasLayers.selectedIndex >= CanvasLayers.layers.length) CanvasLayers.selectedIndex = -1;
     return true;
   }

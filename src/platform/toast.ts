@@ -22,8 +22,12 @@ export interface ToastOptions {
 const argbCss = (argb: number) =>
   `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 
-export const TOAST_SHORT_MS = 2000;
-export const TOAST_LONG_MS = 3500;
+/** The platform's short and long toasts: 1 s and 2 s. */
+export const TOAST_SHORT_MS = 1000;
+export const TOAST_LONG_MS = 2000;
+
+/** Black at 54 %, behind the white text of a hint. */
+export const HINT_BACKGROUND = 0x8a000000;
 
 export const TOAST_COLORS: Record<ToastKind, string> = {
   error: "#F44336",
@@ -60,4 +64,9 @@ export function showToast(
   timer = setTimeout(() => {
     if (currentToast.value?.id === toast.id) currentToast.set(null);
   }, durationMs);
+}
+
+/** A long toast near the bottom, white on black at 54 %: how to get on with what was tapped. */
+export function showHint(text: string): void {
+  showToast(text, "plain", TOAST_LONG_MS, { position: "bottom", background: HINT_BACKGROUND });
 }
