@@ -4,7 +4,7 @@ import type { DesignLayer, LayerView } from "../model/DesignLayer";
 import type { DecodedImage } from "../model/ImageUtils";
 import { cssFontFamily, type FontLoader, fontLoader, safeFamilyName } from "../platform/fonts";
 import { isLegacyFamily } from "../platform/legacyFonts";
-import { blurBeneath } from "./blurring";
+import { blurBeneath, drawnSigma } from "./blurring";
 import { centreLines, css, fitRadius, guideBars, ICON_FONT, resizeMarks, spinner } from "./paintMarks";
 // Layer records build their views through the canvas once it is loaded.
 import "./layerView";
@@ -442,8 +442,8 @@ export class DesignPainter {
       radius: fitRadius(layer.borderRadius, inset.w, inset.h),
       bounds: boundsOf(transform, inset),
     };
-    const sigmaX = Math.max(0, layer.sigmaX ?? 0) * pr;
-    const sigmaY = Math.max(0, layer.sigmaY ?? 0) * pr;
+    const sigmaX = drawnSigma(layer.sigmaX) * pr;
+    const sigmaY = drawnSigma(layer.sigmaY) * pr;
     blurBeneath(ctx, region, sigmaX, sigmaY, this.surfaces);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
@@ -557,7 +557,8 @@ export class DesignPainter {
     // Room to move: a dragged box keeps its bitmap while it stays within half a canvas of the canvas.
     const slack = { x: -canvasRect.w / 2, y: -canvasRect.h / 2, w: canvasRect.w * 2, h: canvasRect.h * 2 };
     const covered = full === null ? null : meet(full, outward(slack));
-    if (full === null || covered === null || covered.w <= 0 || covered.h <= 0) {
+    // "!(> 0)" also turns away a box whose numbers came out as NaN.
+    if (full === null || covered === null || !(covered.w > 0) || !(covered.h > 0)) {
       const none = { x: 0, y: 0, w: 0, h: 0 };
       return { key, devX, devY, full: full ?? none, covered: none, under: null, over: null };
     }

@@ -21,6 +21,16 @@ export interface DeviceRect {
   h: number;
 }
 
+/**
+ * A stored blur sigma as drawn, in canvas pixels: finite, and at most far wider than any
+ * slider sets it, so that no stored value can ask for canvases that cannot be made.
+ */
+export function drawnSigma(value: number | null | undefined): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.min(Math.max(0, value), MAX_SIGMA) : 0;
+}
+
+const MAX_SIGMA = 1000;
+
 /** Below this a sigma changes no pixel worth drawing for. */
 const NO_BLUR = 0.05;
 /** The working sigma is never below this, so the squeeze stays finite. */
@@ -98,8 +108,13 @@ export function blurBeneath(
   sigmaY: number,
   surfaces: SurfaceFactory,
 ): void {
-  if (Math.max(sigmaX, sigmaY) < NO_BLUR) return;
   const canvas = canvasOf(target) as { width: number; height: number };
+  // A blur wider than the whole target evens it out as well as a wider one would, so its
+  // reach past the edges never needs to exceed the target's size.
+  const widest = Math.max(canvas.width, canvas.height) / 3;
+  sigmaX = Number.isNaN(sigmaX) ? 0 : Math.min(Math.max(sigmaX, 0), widest);
+  sigmaY = Number.isNaN(sigmaY) ? 0 : Math.min(Math.max(sigmaY, 0), widest);
+  if (Math.max(sigmaX, sigmaY) < NO_BLUR) return;
   const reach = Math.ceil(3 * Math.max(sigmaX, sigmaY)) + 2;
   const want = {
     x: Math.floor(region.bounds.x) - reach,

@@ -16,8 +16,11 @@ export interface Surface {
 
 export type SurfaceFactory = (width: number, height: number) => Surface;
 
+/** Beyond this a browser refuses to make a canvas; a picture that large is never needed. */
+const MAX_SIDE = 16_384;
+
 function pixels(n: number): number {
-  return Math.max(1, Math.ceil(n));
+  return Number.isFinite(n) ? Math.min(MAX_SIDE, Math.max(1, Math.ceil(n))) : 1;
 }
 
 /** OffscreenCanvas where there is one, else a detached canvas element. */
@@ -77,7 +80,8 @@ export function scaling(sx: number, sy: number = sx): Affine {
 }
 
 export function rotation(degrees: number): Affine {
-  const r = (degrees * Math.PI) / 180;
+  // Whole turns change nothing; taking them off first keeps a huge stored angle finite.
+  const r = ((Number.isFinite(degrees) ? degrees % 360 : 0) * Math.PI) / 180;
   const cos = Math.cos(r);
   const sin = Math.sin(r);
   return { a: cos, b: sin, c: -sin, d: cos, e: 0, f: 0 };
