@@ -8,7 +8,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppColors } from "../model/AppColors";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CanvasSizes } from "../model/CanvasSizes";
@@ -131,6 +131,13 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
   }, [hooks, state, navigator]);
 
   const layout = state.layout(screen.width, screen.height, 0);
+  const box = { width: layout.canvasBoxWidth, height: layout.canvasBoxHeight };
+
+  // After every render: the panel follows the selection, and the design keeps the box's size.
+  useLayoutEffect(() => {
+    state.syncPanel();
+    state.keepCanvasSize(box);
+  });
   const topBarHeight = screen.height * 0.06;
   const selectedLayer = state.refreshSelectedLayer();
   const body = state.panelBody();
