@@ -125,6 +125,9 @@ function AppBottomSheet({
   const drag = useRef<Drag | null>(null);
   const tracker = useRef(new VelocityTracker());
   const swallowClick = useRef(false);
+  // Only a press that began on the barrier closes the sheet: the click that ends the gesture
+  // which opened it (a double tap on a layer) lands on the new barrier too.
+  const barrierPressed = useRef(false);
   // The content is built once; it changes through state of its own.
   const [content] = useState(() => builder(close));
 
@@ -192,7 +195,13 @@ function AppBottomSheet({
         tabIndex={-1}
         aria-label={SHEET_BARRIER_LABEL}
         data-testid="sheet-barrier"
-        onClick={close}
+        onPointerDown={() => {
+          barrierPressed.current = true;
+        }}
+        onClick={() => {
+          if (barrierPressed.current) close();
+          barrierPressed.current = false;
+        }}
         style={{
           position: "absolute",
           inset: 0,

@@ -18,7 +18,7 @@ import type { PageNavigator } from "../platform/navigation";
 import { APP_VERSION } from "../platform/settings";
 import "./AssetSheet";
 import { checkAppVersion, openStorePage, UPDATE_DIALOGS, versionAction } from "./appVersion";
-import { CanvasArea, type CanvasAreaHandle } from "./CanvasArea";
+import { CanvasArea, type CanvasAreaHandle, DRAWER_EDGE_Z } from "./CanvasArea";
 import { openPreview } from "./capture";
 import { EditorTopBar, MaterialIcon } from "./EditorTopBar";
 import { EditorSlots } from "./editorSlots";
@@ -215,6 +215,7 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={16}
         disableSwipeToOpen={false}
+        slotProps={{ swipeArea: { style: { zIndex: DRAWER_EDGE_Z } } }}
       >
         <Box
           sx={{
