@@ -76,7 +76,8 @@ export const CanvasArea = forwardRef<
         width,
         height,
         overflow: "hidden",
-        background: AppColors.css(0xffffffff),
+        // A canvas colour with alpha shows the page through it, as the picture will.
+        background: AppColors.css(AppColors.screenBackground),
         touchAction: "none",
       }}
     >
