@@ -1,6 +1,7 @@
 import { Paper } from "@mui/material";
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { appNavigator } from "../platform/appNavigator";
+import { useOwnPress } from "../platform/dialogs";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { DRAG_SLOP, VelocityTracker } from "./rulerTicks";
 
@@ -125,9 +126,7 @@ function AppBottomSheet({
   const drag = useRef<Drag | null>(null);
   const tracker = useRef(new VelocityTracker());
   const swallowClick = useRef(false);
-  // Only a press that began on the barrier closes the sheet: the click that ends the gesture
-  // which opened it (a double tap on a layer) lands on the new barrier too.
-  const barrierPressed = useRef(false);
+  const barrierPress = useOwnPress();
   // The content is built once; it changes through state of its own.
   const [content] = useState(() => builder(close));
 
@@ -195,12 +194,9 @@ function AppBottomSheet({
         tabIndex={-1}
         aria-label={SHEET_BARRIER_LABEL}
         data-testid="sheet-barrier"
-        onPointerDown={() => {
-          barrierPressed.current = true;
-        }}
+        onPointerDown={barrierPress.onPointerDown}
         onClick={() => {
-          if (barrierPressed.current) close();
-          barrierPressed.current = false;
+          if (barrierPress.take()) close();
         }}
         style={{
           position: "absolute",
