@@ -56,14 +56,15 @@ const veiled = (rgba: number[]) => rgba.slice(0, 3).every((channel) => channel <
 
 const sheet = (page: Page) => page.getByTestId("app-bottom-sheet");
 
-async function openEditor(page: Page): Promise<void> {
+async function openEditor(page: Page, size: [number, number] = [1080, 1080]): Promise<void> {
   await page.goto("/");
   await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1080,
-    ),
+  await page.evaluate(
+    ([w, h]) =>
+      (
+        window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }
+      ).__mirevo.openNewDesign(w, h),
+    size,
   );
   await expect(page.getByTestId("canvas-box")).toBeVisible();
 }
@@ -250,4 +251,34 @@ test("a second opening of the sheet takes every picture from the cache", async (
     .poll(() => tiles.evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)))
     .toBe(true);
   expect(pictureRequests()).toBe(first);
+});
+
+test("a canvas without colour shows the page behind it, and on a tall design the whole picker card lies in the sheet for touch", async ({
+  page,
+}) => {
+  await openEditor(page, [1080, 1920]);
+  await page.getByTestId("tool-row").getByRole("button", { name: "Background" }).click();
+  await page.getByRole("button", { name: "Image" }).click();
+  await sheet(page).getByRole("tab", { name: "Colors" }).click();
+  await sheet(page).getByLabel("No colour").click();
+  await expect.poll(() => pixel(page, 175, 300)).toEqual([0, 0, 0, 0]);
+  const behind = await page
+    .getByTestId("canvas-box")
+    .evaluate((box) => getComputedStyle(box).backgroundColor);
+  const pageColour = await page
+    .getByTestId("layer-editor")
+    .evaluate((editor) => getComputedStyle(editor).backgroundColor);
+  expect(behind).toBe(pageColour);
+
+  await sheet(page).getByLabel("Custom colour").click();
+  const track = page.getByTestId("alpha-track");
+  const shown = await sheet(page).getByTestId("asset-page").boundingBox();
+  const at = await track.boundingBox();
+  if (!shown || !at) throw new Error("no picker on screen");
+  expect(at.y).toBeGreaterThanOrEqual(shown.y);
+  expect(at.y + at.height).toBeLessThanOrEqual(Math.min(shown.y + shown.height, 915));
+  // Half way along the opacity track: the canvas turns half transparent black.
+  await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+  await expect.poll(async () => (await pixel(page, 175, 100))[3]).toBeGreaterThan(120);
+  expect((await pixel(page, 175, 100))[3]).toBeLessThan(135);
 });

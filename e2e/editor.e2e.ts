@@ -210,3 +210,65 @@ test("a design is built, changed, undone, redone and captured without editor mar
   expect(after.selectedIndex).toBe(before.selectedIndex);
   expect(after.layers).toEqual(before.layers);
 });
+
+test.describe("touch on the editor's edges", () => {
+  test("a drag that starts on a layer at the canvas's left edge moves the layer; beside it the edge opens the drawer", async ({
+    page,
+  }) => {
+    const finger = await openEditor(page);
+    await addText(page);
+    const box = await boxOf(page.getByTestId("canvas-box"));
+    expect(await layer(page, "A1")).toMatchObject({ left: 0, top: 40, selected: true });
+    // Just inside the layer's touch target, within the drawer's 16 px edge strip, between the
+    // top-left and the left-middle resize handles.
+    const target = await boxOf(page.locator('[data-move-handle="A1"]'));
+    const x = target.x - box.x + 2;
+    expect(x).toBeLessThan(16);
+    await finger.drag(x, 65, 120, 200);
+    expect(await layer(page, "A1")).toMatchObject({ left: 120, top: 240 });
+    await expect(page.getByRole("button", { name: "Import" })).toBeHidden();
+    await finger.drag(1, 90, 150, 0, 6);
+    await expect(page.getByRole("button", { name: "Import" })).toBeVisible();
+  });
+
+  test("the closed bottom panel gives the tool row all its 50 px, and a swipe up anywhere on it drags the panel", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const panel = await boxOf(page.getByTestId("bottom-panel"));
+    const row = await boxOf(page.getByTestId("tool-row"));
+    expect(panel.height).toBe(50);
+    expect([row.y, row.height]).toEqual([panel.y, 50]);
+    // The panel closes again by itself with nothing to show, so every state it takes is kept.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __panel: string[] }).__panel = seen;
+      const element = document.querySelector('[data-testid="bottom-panel"]') as HTMLElement;
+      new MutationObserver(() => seen.push(element.dataset.open ?? "")).observe(element, {
+        attributes: true,
+        attributeFilter: ["data-open"],
+      });
+    });
+    const swipe = await Finger.on(page, { x: row.x + row.width / 2, y: row.y + 35 });
+    await swipe.drag(0, 0, 0, -80, 8);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __panel: string[] }).__panel))
+      .toContain("true");
+  });
+
+  test("a double tap on a picture layer opens the picture sheet, and the tap's own click leaves it open", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await addGalleryPicture(page);
+    const box = await boxOf(page.getByTestId("canvas-box"));
+    await page.touchscreen.tap(box.x + 79, box.y + 119);
+    await page.touchscreen.tap(box.x + 79, box.y + 119);
+    const images = page.getByTestId("app-bottom-sheet").getByRole("tab", { name: "Images" });
+    await expect(images).toBeVisible();
+    // Past the slide a closing sheet would take.
+    await page.waitForTimeout(600);
+    await expect(images).toBeVisible();
+    await expect(page.getByTestId("sheet-barrier")).toHaveCount(1);
+  });
+});

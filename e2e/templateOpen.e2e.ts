@@ -46,7 +46,7 @@ test("a template from the home gallery downloads with progress and opens in the 
   expect(downloads()).toBe(1);
 });
 
-test("Import from the editor's drawer appends a template's layers without its background", async ({
+test("Import from the editor's drawer appends a template's layers without its background and keeps the editor's canvas size", async ({
   page,
 }) => {
   await page.goto("/");
@@ -81,6 +81,54 @@ test("Import from the editor's drawer appends a template's layers without its ba
   expect(after.some((l) => l.canvasType === "background")).toBe(false);
   expect(after[0]).toMatchObject({ name: "A1", type: "text" });
   expect(new Set(after.map((l) => l.name)).size).toBe(after.length);
+
+  // The design's size stays the one its editor shows, so Done captures the box it sees.
+  const shown = await page.getByTestId("canvas-box").boundingBox();
+  const design = await page.evaluate(() =>
+    (window as unknown as { __mirevo: { design(): DesignSummary } }).__mirevo.design(),
+  );
+  expect(design.canvasWidth).toBeCloseTo(shown?.width ?? 0, 3);
+  expect(design.canvasHeight).toBeCloseTo(shown?.height ?? 0, 3);
+  await page.getByLabel("Done").click();
+  const preview = page.getByTestId("preview-image");
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  const picture = await preview.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(picture).toEqual([
+    Math.floor(design.canvasWidth * 5 + 1e-6),
+    Math.floor(design.canvasHeight * 5 + 1e-6),
+  ]);
+});
+
+test("back presses while a template downloads leave the app, its page and the dialog as they are", async ({
+  page,
+  app,
+}) => {
+  app.standIn?.setFault("DownloadTemplate", "stall");
+  await page.goto("/");
+  const card = page.getByRole("region", { name: "Instagram Posts" }).getByTestId("template-card").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole("button", { name: "Template menu" }).click();
+  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  const dialog = page.getByTestId("progress-dialog").getByText("Downloading template.");
+  await expect(dialog).toBeVisible();
+  const url = page.url();
+  const stack = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __mirevo: { navigator: { stack: unknown[] } } }).__mirevo.navigator.stack
+          .length,
+    );
+  const before = await stack();
+  await page.goBack();
+  await page.goBack();
+  expect(page.url()).toBe(url);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  expect(await stack()).toBe(before);
 });
 
 test("search finds a template, its preview downloads it with the percentage up to 100, and the gallery's thumbnails come from the cache the next time", async ({

@@ -101,7 +101,15 @@ describe("showAppBottomSheet", () => {
     expect(document.body.textContent).toContain("page below");
     const barrier = document.querySelector('[aria-label="Dismiss"]') as HTMLElement;
     expect(barrier).not.toBeNull();
-    await closeBy(sheet, () => barrier.click());
+    // The click that ends the gesture which opened the sheet comes without a press of its own.
+    act(() => barrier.click());
+    const surface = document.querySelector('[role="dialog"]') as HTMLElement;
+    // A sheet on its way out is already moved down by its slide.
+    expect([surface.style.transform, navigator.stack.length]).toEqual(["none", 2]);
+    await closeBy(sheet, () => {
+      barrier.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      barrier.click();
+    });
     expect(sheet.isClosed()).toBe(true);
     expect(navigator.stack).toHaveLength(1);
     expect(document.querySelector('[role="dialog"]')).toBeNull();

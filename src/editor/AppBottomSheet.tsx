@@ -1,6 +1,7 @@
 import { Paper } from "@mui/material";
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { appNavigator } from "../platform/appNavigator";
+import { useOwnPress } from "../platform/dialogs";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { DRAG_SLOP, VelocityTracker } from "./rulerTicks";
 
@@ -125,6 +126,7 @@ function AppBottomSheet({
   const drag = useRef<Drag | null>(null);
   const tracker = useRef(new VelocityTracker());
   const swallowClick = useRef(false);
+  const barrierPress = useOwnPress();
   // The content is built once; it changes through state of its own.
   const [content] = useState(() => builder(close));
 
@@ -192,7 +194,10 @@ function AppBottomSheet({
         tabIndex={-1}
         aria-label={SHEET_BARRIER_LABEL}
         data-testid="sheet-barrier"
-        onClick={close}
+        onPointerDown={barrierPress.onPointerDown}
+        onClick={() => {
+          if (barrierPress.take()) close();
+        }}
         style={{
           position: "absolute",
           inset: 0,

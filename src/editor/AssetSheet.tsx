@@ -21,7 +21,7 @@ import {
   outcomeOf,
   startAssetDownloads,
 } from "./assetRequests";
-import { backgroundColorBlock, ColorPanel, HexRow } from "./colorBlocks";
+import { backgroundColorBlock, ColorPanel, HexRow, pickerViewHeight } from "./colorBlocks";
 import { MaterialIcon } from "./EditorTopBar";
 import { EditorSlots } from "./editorSlots";
 import type { LayerEditorState } from "./LayerEditorState";
@@ -256,11 +256,18 @@ function AssetSheet({ state, backgroundMode }: { state: LayerEditorState; backgr
   const model = assetSheetModel(state);
   const tabCount = state.assetTabCount;
   const screenHeight = state.screenHeight || window.innerHeight;
-  const pageHeight = assetSheetHeight(
+  const roomBelowCanvas = assetSheetHeight(
     screenHeight,
     CurrentDesign.canvasTopOffset,
     CurrentDesign.canvasHeight,
   );
+  // The picker's tracks take every touch across the sheet, so the page cannot be scrolled to
+  // them: the picker view gets the height to show them all.
+  const colorBlock = backgroundColorBlock(state);
+  const pageHeight =
+    tab === 3 && backgroundMode && colorBlock.pickerMode
+      ? Math.max(roomBelowCanvas, pickerViewHeight(colorBlock))
+      : roomBelowCanvas;
   const page = { state, model, backgroundMode, refresh: rebuild };
   return (
     <Box data-testid="asset-sheet" sx={{ pb: `${keyboard}px`, bgcolor: "#FFFFFF" }}>

@@ -16,6 +16,9 @@ export interface CanvasAreaHandle {
 }
 
 const GRID = "rgba(0, 0, 0, 0.0588)";
+/** The drawer's edge strip lies under the layers' touch targets and over the rest of the screen. */
+export const DRAWER_EDGE_Z = 1;
+const CANVAS_TOUCH_Z = DRAWER_EDGE_Z + 1;
 
 /**
  * The canvas box: the design painted at the screen's pixel ratio, the touch targets over it,
@@ -73,7 +76,8 @@ export const CanvasArea = forwardRef<
         width,
         height,
         overflow: "hidden",
-        background: AppColors.css(0xffffffff),
+        // A canvas colour with alpha shows the page through it, as the picture will.
+        background: AppColors.css(AppColors.screenBackground),
         touchAction: "none",
       }}
     >
@@ -117,9 +121,12 @@ export const CanvasArea = forwardRef<
           />
         </div>
       )}
-      <CanvasTouchLayer
-        onDragStateChange={(layer) => (layer ? painter.startDrag(layer) : painter.endDrag())}
-      />
+      {/* Above the drawer's edge strip, so that a touch on a layer at the left edge takes the layer. */}
+      <div style={{ position: "absolute", inset: 0, zIndex: CANVAS_TOUCH_Z, pointerEvents: "none" }}>
+        <CanvasTouchLayer
+          onDragStateChange={(layer) => (layer ? painter.startDrag(layer) : painter.endDrag())}
+        />
+      </div>
     </div>
   );
 });

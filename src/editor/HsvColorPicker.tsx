@@ -13,6 +13,18 @@ export const PICKER_WIDTH = 300;
 const TRACK_HEIGHT = 25;
 const LANDSCAPE_TRACK = { width: 260, height: 40 };
 const THUMB = 20;
+const TRACKS_PADDING_TOP = 8;
+const SPACE_BELOW = 20;
+
+/** The height the picker takes in portrait: the area, its tracks and the space below. */
+export function hsvPickerHeight(showAlphaTrack: boolean, areaHeightFraction: number): number {
+  return (
+    PICKER_WIDTH * areaHeightFraction +
+    TRACKS_PADDING_TOP +
+    TRACK_HEIGHT * (showAlphaTrack ? 2 : 1) +
+    SPACE_BELOW
+  );
+}
 const BAR = 10;
 
 export interface HsvColorPickerProps {
@@ -256,10 +268,10 @@ export function HsvColorPicker({
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
       {area({ width: PICKER_WIDTH, height: PICKER_WIDTH * areaHeightFraction, flexShrink: 0 })}
-      <div style={{ alignSelf: "stretch", padding: "8px 8px 0 8px" }}>
+      <div style={{ alignSelf: "stretch", padding: `${TRACKS_PADDING_TOP}px 8px 0 8px` }}>
         <div style={{ display: "flex", flexDirection: "column" }}>{tracks({ height: TRACK_HEIGHT })}</div>
       </div>
-      <div style={{ height: 20 }} />
+      <div style={{ height: SPACE_BELOW }} />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppColors } from "../model/AppColors";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CanvasSizes } from "../model/CanvasSizes";
@@ -18,7 +18,7 @@ import type { PageNavigator } from "../platform/navigation";
 import { APP_VERSION } from "../platform/settings";
 import "./AssetSheet";
 import { checkAppVersion, openStorePage, UPDATE_DIALOGS, versionAction } from "./appVersion";
-import { CanvasArea, type CanvasAreaHandle } from "./CanvasArea";
+import { CanvasArea, type CanvasAreaHandle, DRAWER_EDGE_Z } from "./CanvasArea";
 import { openPreview } from "./capture";
 import { EditorTopBar, MaterialIcon } from "./EditorTopBar";
 import { EditorSlots } from "./editorSlots";
@@ -131,6 +131,13 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
   }, [hooks, state, navigator]);
 
   const layout = state.layout(screen.width, screen.height, 0);
+  const box = { width: layout.canvasBoxWidth, height: layout.canvasBoxHeight };
+
+  // After every render: the panel follows the selection, and the design keeps the box's size.
+  useLayoutEffect(() => {
+    state.syncPanel();
+    state.keepCanvasSize(box);
+  });
   const topBarHeight = screen.height * 0.06;
   const selectedLayer = state.refreshSelectedLayer();
   const body = state.panelBody();
@@ -208,6 +215,7 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={16}
         disableSwipeToOpen={false}
+        slotProps={{ swipeArea: { style: { zIndex: DRAWER_EDGE_Z } } }}
       >
         <Box
           sx={{

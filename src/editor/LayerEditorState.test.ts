@@ -176,6 +176,37 @@ describe("layers column", () => {
   });
 });
 
+describe("bottom panel", () => {
+  it("is worked out during the render and opened or closed only after it", () => {
+    const calls: string[] = [];
+    const panel = {
+      isAttached: true,
+      isClosed: true,
+      open() {
+        calls.push("open");
+        panel.isClosed = false;
+      },
+      close() {
+        calls.push("close");
+        panel.isClosed = true;
+      },
+    };
+    const state = openEditor(layer("A1"));
+    state.panelController = panel;
+    CanvasLayers.selectedIndex = 0;
+    CurrentDesign.textPanelOpen = true;
+    expect(state.panelBody()).toBe("text");
+    expect(calls).toEqual([]);
+    state.syncPanel();
+    CurrentDesign.textPanelOpen = false;
+    expect(state.panelBody()).toBeNull();
+    expect(calls).toEqual(["open"]);
+    state.syncPanel();
+    state.syncPanel();
+    expect(calls).toEqual(["open", "close"]);
+  });
+});
+
 describe("leaving", () => {
   it("closes an open panel first, then asks, then clears all but the size preset", async () => {
     const state = openEditor(layer("A1"));

@@ -170,6 +170,26 @@ export class LayerEditorState {
     this.refresh();
   }
 
+  /**
+   * Measures the box again when the design's size is not the one laid out (`box`): an import
+   * writes its template's pixel size there, and the capture, the drag limits and the guides
+   * must use the box's. A hidden editor (another page above it) measures nothing.
+   */
+  keepCanvasSize(box: { width: number; height: number }): void {
+    const width = CurrentDesign.canvasWidth;
+    const height = CurrentDesign.canvasHeight;
+    // The box measures to layout units, a little off the laid-out size.
+    if (
+      width !== null &&
+      height !== null &&
+      Math.abs(width - box.width) < 1 &&
+      Math.abs(height - box.height) < 1
+    )
+      return;
+    const size = this.measureCanvasBox();
+    if (size && size.width > 0 && size.height > 0) this.storeCanvasSize();
+  }
+
   /** The layout for the screen size the editor was opened with. */
   layout(screenWidth: number, screenHeight: number, topInset: number): EditorLayout {
     this.screenWidth = screenWidth;
@@ -262,22 +282,31 @@ export class LayerEditorState {
     this.refresh();
   }
 
-  /** Which panel the bottom panel shows for the selection, and opens or closes it to match. */
+  /** Which panel the bottom panel shows for the selection, and the height it opens to. */
   panelBody(): "text" | "style" | null {
-    const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
-    let body: "text" | "style" | null = null;
-    if (layer?.type === "text" && CurrentDesign.textPanelOpen) body = "text";
-    else if (layer?.type === "image" && CurrentDesign.stylePanelOpen) body = "style";
-    const panel = this.panelController;
+    const body = this.panelKind();
     if (body) {
       const below =
         this.screenHeight - ((CurrentDesign.canvasTopOffset ?? 0) + (CurrentDesign.canvasHeight ?? 0));
       this.panelMaxHeight = Math.max(250, below);
-      if (panel.isAttached && panel.isClosed) panel.open();
-    } else if (panel.isAttached && !panel.isClosed) {
-      panel.close();
     }
     return body;
+  }
+
+  /** Opens or closes the bottom panel to match the selection; run after a render, not in it. */
+  syncPanel(): void {
+    const panel = this.panelController;
+    if (!panel.isAttached) return;
+    const wanted = this.panelKind() !== null;
+    if (wanted && panel.isClosed) panel.open();
+    else if (!wanted && !panel.isClosed) panel.close();
+  }
+
+  private panelKind(): "text" | "style" | null {
+    const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
+    if (layer?.type === "text" && CurrentDesign.textPanelOpen) return "text";
+    if (layer?.type === "image" && CurrentDesign.stylePanelOpen) return "style";
+    return null;
   }
 
   /**

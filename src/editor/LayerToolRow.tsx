@@ -304,7 +304,17 @@ function ToolIcon({ icon }: { icon: number | string }) {
 function LayerToolRow({ state, slots }: { state: LayerEditorState; slots: ToolSlot[] }) {
   return (
     <Box data-testid="tool-row" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", overflowX: "auto", overflowY: "hidden" }}>
+      {/* Sideways only: a vertical move on a tool drags the bottom panel. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          touchAction: "pan-x",
+        }}
+      >
         {/* Centred while it fits; scrolls from its first button when it does not. */}
         <Box sx={{ mx: "auto", display: "flex", alignItems: "stretch", flex: "none" }}>
           {slots.map((slot) =>

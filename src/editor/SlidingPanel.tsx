@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PanelController } from "./LayerEditorState";
 
 const CLOSED_HEIGHT = 50;
@@ -35,9 +35,15 @@ export class SlidingPanelController implements PanelController {
   }
 }
 
+/** A vertical move past this starts a drag of the panel; past 20 it opens or closes it. */
+const DRAG_START = 10;
+const DRAG_DECIDES = 20;
+const HANDLE_HEIGHT = 12;
+
 /**
  * The bottom panel: a 50-high strip with the tool row when closed, `maxHeight` high with the
- * body when open. Dragging the strip up opens it, down closes it.
+ * body when open. Dragging up opens it, down closes it: closed, the whole strip drags (the
+ * tool row keeps its sideways scroll and its taps); open, the handle above the body does.
  */
 export function SlidingPanel({
   controller,
@@ -59,10 +65,44 @@ export function SlidingPanel({
 
   useEffect(() => controller.attach((value) => setOpen(value)), [controller]);
 
+  const dragHandlers = {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (drag.current || (event.pointerType === "mouse" && event.button !== 0)) return;
+      drag.current = { y: event.clientY, id: event.pointerId };
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const start = drag.current;
+      if (!start || start.id !== event.pointerId) return;
+      // Caught only once it is a drag, so that a tap still reaches the tool under the finger.
+      if (
+        Math.abs(event.clientY - start.y) > DRAG_START &&
+        !event.currentTarget.hasPointerCapture(start.id)
+      ) {
+        try {
+          event.currentTarget.setPointerCapture(start.id);
+        } catch {
+          // The pointer may already be gone.
+        }
+      }
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      const start = drag.current;
+      if (!start || start.id !== event.pointerId) return;
+      drag.current = null;
+      const dy = event.clientY - start.y;
+      if (dy < -DRAG_DECIDES) controller.open();
+      else if (dy > DRAG_DECIDES) controller.close();
+    },
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
+      if (drag.current?.id === event.pointerId) drag.current = null;
+    },
+  };
+
   return (
     <Box
       data-testid="bottom-panel"
       data-open={open}
+      {...(open ? {} : dragHandlers)}
       onTransitionEnd={(event) => {
         if (event.target === event.currentTarget) settled.current();
       }}
@@ -77,26 +117,29 @@ export function SlidingPanel({
         boxShadow: "0 -1px 6px rgba(0,0,0,0.15)",
         overflow: "hidden",
         zIndex: 10,
+        // Vertical moves are the panel's; sideways ones scroll the tool row.
+        touchAction: open ? undefined : "pan-x",
       }}
     >
-      <Box
-        sx={{ height: 12, display: "grid", placeItems: "center", touchAction: "none", cursor: "grab" }}
-        onPointerDown={(event) => {
-          drag.current = { y: event.clientY, id: event.pointerId };
-          event.currentTarget.setPointerCapture(event.pointerId);
-        }}
-        onPointerUp={(event) => {
-          const start = drag.current;
-          drag.current = null;
-          if (!start) return;
-          const dy = event.clientY - start.y;
-          if (dy < -20) controller.open();
-          else if (dy > 20) controller.close();
-        }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "rgba(0,0,0,0.2)" }} />
-      </Box>
-      <Box sx={{ height: "calc(100% - 12px)", overflow: "auto" }}>{open ? body : collapsed}</Box>
+      {open ? (
+        <>
+          <Box
+            sx={{
+              height: HANDLE_HEIGHT,
+              display: "grid",
+              placeItems: "center",
+              touchAction: "none",
+              cursor: "grab",
+            }}
+            {...dragHandlers}
+          >
+            <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "rgba(0,0,0,0.2)" }} />
+          </Box>
+          <Box sx={{ height: `calc(100% - ${HANDLE_HEIGHT}px)`, overflow: "auto" }}>{body}</Box>
+        </>
+      ) : (
+        <Box sx={{ height: "100%", overflow: "hidden" }}>{collapsed}</Box>
+      )}
     </Box>
   );
 }

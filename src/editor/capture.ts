@@ -65,7 +65,8 @@ export interface PreviewSteps {
 
 /**
  * Takes the design's picture for the preview: clears selection, guides and badges, captures,
- * and puts the editor back on every path. Resolves with the PNG, or null after a failure.
+ * and puts the editor back on every path. Resolves with the PNG, or null after a failure or
+ * when the editor was left meanwhile: then the design it would restore is gone.
  */
 export async function openPreview(state: LayerEditorState, steps: PreviewSteps): Promise<Uint8Array | null> {
   const dialog = state.showProgress("Preparing the preview.");
@@ -85,18 +86,22 @@ export async function openPreview(state: LayerEditorState, steps: PreviewSteps):
     }
     state.refresh();
     await steps.painted();
-    return await captureCanvasPng(steps.painter);
+    if (state.disposed) return null;
+    const bytes = await captureCanvasPng(steps.painter);
+    return state.disposed ? null : bytes;
   } catch (error) {
     console.debug("preview capture failed", error);
-    showToast("Failed to prepare the preview.", "error");
+    if (!state.disposed) showToast("Failed to prepare the preview.", "error");
     return null;
   } finally {
-    state.layersPanelVisible = true;
-    CanvasLayers.selectedIndex = selectedIndex;
-    CanvasLayers.showCentreGuides = showCentreGuides;
-    CanvasLayers.showLayerInfo = true;
-    for (const layer of CanvasLayers.layers) layer.rebuildView(layer.type);
-    state.refresh();
+    if (!state.disposed) {
+      state.layersPanelVisible = true;
+      CanvasLayers.selectedIndex = selectedIndex;
+      CanvasLayers.showCentreGuides = showCentreGuides;
+      CanvasLayers.showLayerInfo = true;
+      for (const layer of CanvasLayers.layers) layer.rebuildView(layer.type);
+      state.refresh();
+    }
     dialog.hide();
   }
 }

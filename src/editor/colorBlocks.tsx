@@ -21,7 +21,7 @@ import {
   withoutEntry,
 } from "./colorRules";
 import { MaterialIcon } from "./EditorTopBar";
-import { HsvColorPicker } from "./HsvColorPicker";
+import { HsvColorPicker, hsvPickerHeight } from "./HsvColorPicker";
 import type { LayerEditorState } from "./LayerEditorState";
 
 // The colour blocks: the hex row, the palette grid and the picker card. Each host (the
@@ -223,6 +223,7 @@ export function finishColorEdit(state: LayerEditorState, refresh: () => void): v
 }
 
 const HEX_ROW_HEIGHT = 35;
+const HEX_ROW_GAP = 4;
 const HEX_ROW_FILL = AppColors.css(0xdd000000);
 const TILE_OUTLINE = AppColors.css(0x42000000);
 const NONE_RED = AppColors.css(0xfff44336);
@@ -279,6 +280,15 @@ function HexField({ block, refresh }: { block: ColorBlock; refresh: () => void }
   );
 }
 
+/** The hex row with the picker card under it: what the picker view needs to be seen whole. */
+export function pickerViewHeight(block: ColorBlock): number {
+  return (
+    HEX_ROW_HEIGHT +
+    HEX_ROW_GAP +
+    hsvPickerHeight(block.options.showAlphaTrack ?? true, block.options.areaHeightFraction ?? 0.55)
+  );
+}
+
 /** The dark bar with close, the "#" field (in picker mode) and done. */
 export function HexRow({ block, refresh }: { block: ColorBlock; refresh: () => void }) {
   return (
@@ -286,7 +296,7 @@ export function HexRow({ block, refresh }: { block: ColorBlock; refresh: () => v
       data-testid="hex-row"
       sx={{
         height: HEX_ROW_HEIGHT,
-        mb: "4px",
+        mb: `${HEX_ROW_GAP}px`,
         flex: "none",
         bgcolor: HEX_ROW_FILL,
         display: "flex",

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { appNavigator } from "./appNavigator";
 import type { PageNavigator, Route } from "./navigation";
 
@@ -16,6 +16,26 @@ export interface AlertDialogOptions<T> {
   /** A tap beside the dialog closes it with no value. */
   barrierDismissible?: boolean;
   navigator?: PageNavigator;
+}
+
+/**
+ * Whether the press that a click ends began inside the dialog or sheet. The click that ends
+ * the gesture which opened one (a double tap on a layer) lands on its new barrier without a
+ * press there, and must not close it.
+ */
+export function useOwnPress(): { onPointerDown: () => void; take: () => boolean } {
+  const pressed = useRef(false);
+  return {
+    onPointerDown: () => {
+      pressed.current = true;
+    },
+    /** Whether there was a press since the last call. */
+    take: () => {
+      const was = pressed.current;
+      pressed.current = false;
+      return was;
+    },
+  };
 }
 
 /**
@@ -51,6 +71,7 @@ function AlertDialogView<T>({
   onClose: (value?: T) => void;
 }) {
   const [open, setOpen] = useState(true);
+  const press = useOwnPress();
   const finish = (value?: T) => {
     setOpen(false);
     onClose(value);
@@ -58,7 +79,9 @@ function AlertDialogView<T>({
   return (
     <Dialog
       open={open}
-      onClose={() => {
+      onPointerDown={press.onPointerDown}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && !press.take()) return;
         if (options.barrierDismissible ?? true) finish(undefined);
       }}
     >

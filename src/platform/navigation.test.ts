@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type HistoryPort, PageNavigator, type Route } from "./navigation";
+import { showProgress } from "./progress";
 
 /** A browser history whose traversals, like the real one, report back asynchronously. */
 class FakeHistory implements HistoryPort {
@@ -174,5 +175,40 @@ describe("PageNavigator", () => {
     expect(history.depth).toBe(2);
     await history.back();
     expect(names(nav)).toEqual(["Home"]);
+  });
+});
+
+describe("PageNavigator under a progress dialog", () => {
+  it.each([
+    ["a page that would ask first", 2],
+    ["the first page, which would leave the app", 1],
+  ])("ignores the back button on %s, and obeys it once the dialog is gone", async (_name, depth) => {
+    const { history, nav } = setUp();
+    let asked = 0;
+    let exits = 0;
+    nav.onExit = () => {
+      exits += 1;
+    };
+    const ask = () => {
+      asked += 1;
+      return true;
+    };
+    if (depth === 2) void nav.push({ name: "Editor", build: () => null, onWillPop: ask });
+    else nav.replace({ name: "Home2", build: () => null, onWillPop: ask });
+    const before = names(nav);
+    const dialog = showProgress("Downloading template.");
+    try {
+      await history.back();
+      await history.back();
+      await settle();
+      expect([names(nav), history.depth, asked, exits]).toEqual([before, depth, 0, 0]);
+    } finally {
+      dialog.hide();
+    }
+    await history.back();
+    await settle();
+    expect(asked).toBe(1);
+    if (depth === 2) expect(names(nav)).toEqual(["Home"]);
+    else expect(exits).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Observable } from "./observable";
+import { progressDialogOpen } from "./progress";
 
 // A page stack kept in step with the browser's history, so the phone's back button pops the
 // top page. History entry 0 is a sentinel below the first page: a back press on the first
@@ -166,10 +167,13 @@ export class PageNavigator {
     this.sync();
   }
 
-  /** What the back button does: asks the top route, then pops it (or leaves the app). */
+  /**
+   * What the back button does: asks the top route, then pops it (or leaves the app). Nothing
+   * while a progress dialog is up: the work under it still needs its pages and its design.
+   */
   async maybePop(): Promise<boolean> {
     const top = this.top;
-    if (!top) return false;
+    if (!top || progressDialogOpen()) return false;
     const allowed = top.onWillPop ? await top.onWillPop() : true;
     if (!allowed || top.popped || this.top !== top) return false;
     if (this.stack.length === 1) {

@@ -21,6 +21,11 @@ export const openProgress = new Observable<readonly ProgressState[]>([]);
 
 let nextId = 1;
 
+/** Whether a progress dialog is up; the navigator ignores the back button meanwhile. */
+export function progressDialogOpen(): boolean {
+  return openProgress.value.length > 0;
+}
+
 function update(id: number, change: (state: ProgressState) => ProgressState): void {
   openProgress.set(openProgress.value.map((state) => (state.id === id ? change(state) : state)));
 }
