@@ -82,6 +82,11 @@ export function chunkSizes(total: number): number[] {
   return sizes;
 }
 
+/** A catalogue entry by a request value: own keys only, so "constructor" or "__proto__" find nothing. */
+function own<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 function withHtml(value: unknown): string {
   return `${value === undefined || value === null ? "" : String(value)} ${HOSTILE_HTML}`;
 }
@@ -219,7 +224,7 @@ export class StandIn {
     const html = fault === "html";
     switch (endpoint) {
       case "TemplateList": {
-        const list = (this.catalogue.templates[values.type] ?? []).map((item) => ({
+        const list = (own(this.catalogue.templates, values.type) ?? []).map((item) => ({
           ...item,
           ...(fault === "hostileId" ? { id: HOSTILE_ID, folder_name: HOSTILE_ID } : {}),
           ...(html ? { name: withHtml(item.name) } : {}),
@@ -228,14 +233,14 @@ export class StandIn {
         return;
       }
       case "StickerCatList": {
-        const cats = (this.catalogue.categories[values.type] ?? []).map((cat) =>
+        const cats = (own(this.catalogue.categories, values.type) ?? []).map((cat) =>
           html ? { ...cat, cat: withHtml(cat.cat) } : cat,
         );
         await this.reply(res, endpoint, { cats });
         return;
       }
       case "GetImagesOrStickerAndroid": {
-        const faces = (this.catalogue.faces[`${values.type}\n${values.selcat}`] ?? []).map((face) =>
+        const faces = (own(this.catalogue.faces, `${values.type}\n${values.selcat}`) ?? []).map((face) =>
           html ? { ...face, name: withHtml(face.name) } : face,
         );
         await this.reply(res, endpoint, { faces });
@@ -254,7 +259,7 @@ export class StandIn {
         return;
       }
       case "GetSelectedHelpContentAndroid": {
-        const topic = this.catalogue.helpTopics[`${values.id}\n${values.cat}`];
+        const topic = own(this.catalogue.helpTopics, `${values.id}\n${values.cat}`);
         if (topic === undefined)
           throw new RequestError(404, `No help topic "${values.id}" in "${values.cat}"`);
         await this.reply(res, endpoint, html ? hostileTopic(topic) : topic);
@@ -318,7 +323,7 @@ export class StandIn {
     res: ServerResponse,
     { type, templateName }: { type: string; templateName: string },
   ) {
-    const relative = this.catalogue.downloads[`${type}\n${templateName}`];
+    const relative = own(this.catalogue.downloads, `${type}\n${templateName}`);
     const file = relative === undefined ? null : await fileInside(this.catalogueDir, relative.split("/"));
     if (file === null) {
       sendJson(res, 404, { status: "not_found", error: `No template "${templateName}" of type "${type}"` });
