@@ -46,7 +46,17 @@ export interface AppServerOptions {
   chunkDelayMs?: number;
   /** Where telemetry lines are printed. */
   log?: (line: string) => void;
+  /** A client has this long to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** A client has this long to send a whole request, body included; the reply is not limited. */
+  requestTimeoutMs?: number;
+  /** Connections beyond this many are closed as they arrive. */
+  maxConnections?: number;
 }
+
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 export interface AppServer {
   /** The origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
@@ -168,9 +178,21 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     await serveStatic(req, res);
   };
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((error) => failRequest(res, error));
-  });
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node refuses a headers time-out longer than the request's.
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      route(req, res).catch((error) => failRequest(res, error));
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {

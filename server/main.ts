@@ -1,6 +1,13 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type AppServer, createAppServer, REPO_ROOT } from "./app.ts";
+import {
+  type AppServer,
+  createAppServer,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  REPO_ROOT,
+} from "./app.ts";
 import type { Middleware } from "./respond.ts";
 
 export interface ServerSettings {
@@ -11,6 +18,9 @@ export interface ServerSettings {
   versionStatus: string | undefined;
   catalogueDir: string;
   distDir: string;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -18,6 +28,15 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) {
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
 }
 
 /** The serving process's settings; relative folders are taken from `cwd`. Throws on a bad value. */
@@ -51,6 +70,9 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     versionStatus: setting(env, "STANDIN_VERSION_STATUS"),
     catalogueDir: folder("CATALOGUE_DIR", "server/.catalogue"),
     distDir: folder("DIST_DIR", "dist"),
+    headersTimeoutMs: positiveInt(env, "HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
+    maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
   };
 }
 
@@ -87,6 +109,9 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     control: settings.control,
     versionStatus: settings.versionStatus,
     front: options.front,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    maxConnections: settings.maxConnections,
   });
   console.log(`Mirevo is running at ${app.url}`);
   console.log(
