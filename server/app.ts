@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Catalogue, MANIFEST_FILE } from "./catalogue/types.ts";
+import { contentSecurityPolicy, type PolicySettings } from "./csp.ts";
 import { FontService } from "./fonts/FontService.ts";
 import { createProxy } from "./proxy.ts";
 import {
@@ -52,6 +53,10 @@ export interface AppServerOptions {
   requestTimeoutMs?: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections?: number;
+  /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
+  policy?: PolicySettings;
+  /** Serves the build's *.map files (left out unless asked for: they hold the whole source). */
+  serveSourceMaps?: boolean;
 }
 
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
@@ -91,7 +96,8 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, "dist"));
   const fonts = await FontService.create(options.fontPackagesDir);
   const telemetry = new TelemetrySink(options.log);
-  const serveStatic = createStaticHandler(distDir);
+  const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
+  const policy = contentSecurityPolicy(options.policy);
   const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
   let standIn: StandIn | null = null;
   if (proxy === null) {
@@ -141,6 +147,8 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Every reply: a page, a picture or JSON opened as a document is held to the same rules.
+    res.setHeader("Content-Security-Policy", policy);
     const pathname = requestPath(req);
     if (pathname.startsWith(API_BASE_PATH)) {
       const rest = (req.url ?? "").slice(API_BASE_PATH.length);

@@ -16,6 +16,13 @@ describe("settingsFromEnv", () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       maxConnections: 256,
+      policy: {
+        serverBaseUrl: undefined,
+        fontServiceUrl: undefined,
+        telemetryUrls: [],
+        videoPlayerOrigin: undefined,
+      },
+      serveSourceMaps: false,
     });
   });
 
@@ -38,6 +45,13 @@ describe("settingsFromEnv", () => {
     [{ HEADERS_TIMEOUT_MS: "5000" }, { headersTimeoutMs: 5000 }],
     [{ REQUEST_TIMEOUT_MS: "60000" }, { requestTimeoutMs: 60_000 }],
     [{ MAX_CONNECTIONS: "32" }, { maxConnections: 32 }],
+    [{ SERVE_SOURCE_MAPS: "1" }, { serveSourceMaps: true }],
+    [
+      { VITE_FONT_SERVICE_URL: "https://fonts.example/kit/", VIDEO_PLAYER_ORIGIN: "https://video.example" },
+      {
+        policy: { fontServiceUrl: "https://fonts.example/kit/", videoPlayerOrigin: "https://video.example" },
+      },
+    ],
   ])("%j gives %j", (env, expected) => {
     expect(settingsFromEnv(env, "/work/here")).toMatchObject(expected);
   });
@@ -51,6 +65,8 @@ describe("settingsFromEnv", () => {
     [{ HEADERS_TIMEOUT_MS: "0" }, /HEADERS_TIMEOUT_MS/],
     [{ REQUEST_TIMEOUT_MS: "soon" }, /REQUEST_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: "-5" }, /MAX_CONNECTIONS/],
+    [{ VIDEO_PLAYER_ORIGIN: "javascript:alert(1)" }, /VIDEO_PLAYER_ORIGIN/],
+    [{ VITE_FONT_SERVICE_URL: "https://[bad/" }, /VITE_FONT_SERVICE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
