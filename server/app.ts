@@ -55,6 +55,8 @@ export interface AppServerOptions {
   maxConnections?: number;
   /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
   policy?: PolicySettings;
+  /** The byte budget of each in-memory list: the stand-in's request log and feedback, telemetry. */
+  logBudgetBytes?: number;
   /** Serves the build's *.map files (left out unless asked for: they hold the whole source). */
   serveSourceMaps?: boolean;
 }
@@ -95,7 +97,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const host = options.host ?? "127.0.0.1";
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, "dist"));
   const fonts = await FontService.create(options.fontPackagesDir);
-  const telemetry = new TelemetrySink(options.log);
+  const telemetry = new TelemetrySink(options.log, options.logBudgetBytes);
   const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
   const policy = contentSecurityPolicy(options.policy);
   const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
@@ -108,6 +110,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
       fontFamilies: fonts.families(),
       versionStatus: options.versionStatus,
       chunkDelayMs: options.chunkDelayMs,
+      logBudgetBytes: options.logBudgetBytes,
     });
   }
 

@@ -16,6 +16,7 @@ describe("settingsFromEnv", () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       maxConnections: 256,
+      logBudgetBytes: 8 * 1024 * 1024,
       policy: {
         serverBaseUrl: undefined,
         fontServiceUrl: undefined,
@@ -46,6 +47,7 @@ describe("settingsFromEnv", () => {
     [{ REQUEST_TIMEOUT_MS: "60000" }, { requestTimeoutMs: 60_000 }],
     [{ MAX_CONNECTIONS: "32" }, { maxConnections: 32 }],
     [{ SERVE_SOURCE_MAPS: "1" }, { serveSourceMaps: true }],
+    [{ LOG_BUDGET_BYTES: "1048576" }, { logBudgetBytes: 1_048_576 }],
     [
       { VITE_FONT_SERVICE_URL: "https://fonts.example/kit/", VIDEO_PLAYER_ORIGIN: "https://video.example" },
       {

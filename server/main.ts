@@ -8,6 +8,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   REPO_ROOT,
 } from "./app.ts";
+import { DEFAULT_LOG_BUDGET_BYTES } from "./boundedLog.ts";
 import { originOf, type PolicySettings } from "./csp.ts";
 import type { Middleware } from "./respond.ts";
 
@@ -22,6 +23,7 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   maxConnections: number;
+  logBudgetBytes: number;
   /** Addresses the app is built with that the Content-Security-Policy must let it reach. */
   policy: PolicySettings;
   serveSourceMaps: boolean;
@@ -102,6 +104,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     headersTimeoutMs: positiveInt(env, "HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),
     requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
     maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
+    logBudgetBytes: positiveInt(env, "LOG_BUDGET_BYTES", DEFAULT_LOG_BUDGET_BYTES),
     policy,
     serveSourceMaps: flag("SERVE_SOURCE_MAPS"),
   };
@@ -143,6 +146,7 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     headersTimeoutMs: settings.headersTimeoutMs,
     requestTimeoutMs: settings.requestTimeoutMs,
     maxConnections: settings.maxConnections,
+    logBudgetBytes: settings.logBudgetBytes,
     // Vite's dev middleware needs inline scripts and styles.
     policy: { ...settings.policy, dev: options.front !== undefined },
     serveSourceMaps: settings.serveSourceMaps,
