@@ -140,6 +140,8 @@ export async function readJsonObject(
 
 /** Answers a failure: a JSON error while nothing has been sent, else a cut connection. */
 export function failRequest(res: ServerResponse, error: unknown): void {
+  // A client that went away (or was cut off by a time-out) is not a fault of ours.
+  if (res.destroyed && (error as { code?: string } | null)?.code === "ECONNRESET") return;
   if (res.headersSent) {
     res.destroy();
     return;
