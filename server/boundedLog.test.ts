@@ -10,7 +10,7 @@ describe("BoundedLog", () => {
     [1000, 2, [1, 1, 1], [1, 2]],
   ])("budget %i, at most %s entries: pushing %j keeps %j", (budget, most, sizes, kept) => {
     const log = new BoundedLog<number>(budget, most);
-    sizes.forEach((size, i) => log.push(i, size));
+    for (const [i, size] of sizes.entries()) log.push(i, size);
     expect(log.items).toEqual(kept);
     expect(log.bytes).toBeLessThanOrEqual(budget);
   });
