@@ -2,7 +2,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/pageModules.ts";
 import { createAppServer } from "../server/app.ts";
-import { ensureBuild } from "../server/build.mjs";
+import { ensureBuild, TEST_MODE } from "../server/build.mjs";
 import { ensureCatalogue } from "../server/catalogue/generate.ts";
 import { exitWith, line, ROOT } from "./browserBench.ts";
 
@@ -20,7 +20,8 @@ const SECTION_OF: Record<string, string> = {
 };
 
 async function main(): Promise<number> {
-  ensureBuild();
+  // The design is read through the test build's window hook.
+  ensureBuild(undefined, TEST_MODE);
   const catalogueDir = path.join(ROOT, "server/.catalogue");
   const catalogue = await ensureCatalogue(catalogueDir);
   const largest = SHOWN_TYPES.flatMap((type) => catalogue.templates[type] ?? []).sort(

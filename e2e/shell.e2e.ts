@@ -15,6 +15,26 @@ test.describe("app shell", () => {
     expect([manifest.name, manifest.orientation]).toEqual(["Mirevo", "portrait-primary"]);
   });
 
+  test("runs under the Content-Security-Policy without a violation", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const response = await page.goto("/");
+    expect(response?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await expect(page.getByTestId("start-page")).toBeVisible();
+    // The gallery's pictures come through the SQLite-indexed cache as blob: URLs.
+    await expect(page.locator("img[src^='blob:']").first()).toBeVisible();
+    // MUI's baseline styles are in, so Emotion's style elements were let in.
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe("0px");
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+      [],
+    );
+  });
+
   test("a thrown error and a rejected promise reach the crash endpoint", async ({ page, app }) => {
     await page.goto("/");
     await expect(page.getByTestId("start-page")).toBeVisible();

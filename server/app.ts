@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Catalogue, MANIFEST_FILE } from "./catalogue/types.ts";
+import { contentSecurityPolicy, type PolicySettings } from "./csp.ts";
 import { FontService } from "./fonts/FontService.ts";
 import { createProxy } from "./proxy.ts";
 import {
@@ -46,7 +47,23 @@ export interface AppServerOptions {
   chunkDelayMs?: number;
   /** Where telemetry lines are printed. */
   log?: (line: string) => void;
+  /** A client has this long to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** A client has this long to send a whole request, body included; the reply is not limited. */
+  requestTimeoutMs?: number;
+  /** Connections beyond this many are closed as they arrive. */
+  maxConnections?: number;
+  /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
+  policy?: PolicySettings;
+  /** The byte budget of each in-memory list: the stand-in's request log and feedback, telemetry. */
+  logBudgetBytes?: number;
+  /** Serves the build's *.map files (left out unless asked for: they hold the whole source). */
+  serveSourceMaps?: boolean;
 }
+
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 export interface AppServer {
   /** The origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
@@ -80,8 +97,9 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const host = options.host ?? "127.0.0.1";
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, "dist"));
   const fonts = await FontService.create(options.fontPackagesDir);
-  const telemetry = new TelemetrySink(options.log);
-  const serveStatic = createStaticHandler(distDir);
+  const telemetry = new TelemetrySink(options.log, options.logBudgetBytes);
+  const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
+  const policy = contentSecurityPolicy(options.policy);
   const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
   let standIn: StandIn | null = null;
   if (proxy === null) {
@@ -92,6 +110,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
       fontFamilies: fonts.families(),
       versionStatus: options.versionStatus,
       chunkDelayMs: options.chunkDelayMs,
+      logBudgetBytes: options.logBudgetBytes,
     });
   }
 
@@ -131,6 +150,8 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Every reply: a page, a picture or JSON opened as a document is held to the same rules.
+    res.setHeader("Content-Security-Policy", policy);
     const pathname = requestPath(req);
     if (pathname.startsWith(API_BASE_PATH)) {
       const rest = (req.url ?? "").slice(API_BASE_PATH.length);
@@ -168,9 +189,21 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     await serveStatic(req, res);
   };
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((error) => failRequest(res, error));
-  });
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node refuses a headers time-out longer than the request's.
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      route(req, res).catch((error) => failRequest(res, error));
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {

@@ -1,3 +1,4 @@
 export const root: string;
-export function buildIsStale(distDir: string): boolean;
-export function ensureBuild(distDir?: string): void;
+export const TEST_MODE: string;
+export function buildIsStale(distDir: string, mode?: string): boolean;
+export function ensureBuild(distDir?: string, mode?: string): void;

@@ -1,6 +1,6 @@
 // Builds the app when the build is missing or older than any of its sources.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,19 +21,39 @@ function newest(file) {
   return latest;
 }
 
-export function buildIsStale(distDir) {
+/** The Vite mode of the browser tests' build: it has the window hooks the tests drive the app by. */
+export const TEST_MODE = "e2e";
+const PRODUCTION = "production";
+// Names the mode a build was made in; a dot file, which the static server never serves.
+const MODE_FILE = ".build-mode";
+
+function builtMode(distDir) {
+  try {
+    return readFileSync(path.join(distDir, MODE_FILE), "utf8").trim();
+  } catch {
+    return PRODUCTION;
+  }
+}
+
+/** Whether `distDir` lacks a build in `mode` newer than every source. */
+export function buildIsStale(distDir, mode = PRODUCTION) {
   const index = path.join(distDir, "index.html");
   if (!existsSync(index)) return true;
+  if (builtMode(distDir) !== mode) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newest(path.join(root, source)) > built);
 }
 
-/** Runs the Vite build into `distDir` when needed; throws when the build fails. */
-export function ensureBuild(distDir = path.join(root, "dist")) {
-  if (!buildIsStale(distDir)) return;
-  console.log("Building the app...");
-  const args = [path.join(root, "node_modules/vite/bin/vite.js"), "build"];
+/**
+ * Runs the Vite build into `distDir` when needed; throws when the build fails. `mode` is
+ * "production" for serving and TEST_MODE for the browser tests.
+ */
+export function ensureBuild(distDir = path.join(root, "dist"), mode = PRODUCTION) {
+  if (!buildIsStale(distDir, mode)) return;
+  console.log(mode === PRODUCTION ? "Building the app..." : `Building the app (${mode})...`);
+  const args = [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--mode", mode];
   if (distDir !== path.join(root, "dist")) args.push("--outDir", distDir, "--emptyOutDir");
   const build = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
   if (build.status !== 0) throw new Error("The build failed.");
+  writeFileSync(path.join(distDir, MODE_FILE), `${mode}\n`);
 }

@@ -13,6 +13,17 @@ describe("settingsFromEnv", () => {
       versionStatus: undefined,
       catalogueDir: path.join(REPO_ROOT, "server/.catalogue"),
       distDir: path.join(REPO_ROOT, "dist"),
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      maxConnections: 256,
+      logBudgetBytes: 8 * 1024 * 1024,
+      policy: {
+        serverBaseUrl: undefined,
+        fontServiceUrl: undefined,
+        telemetryUrls: [],
+        videoPlayerOrigin: undefined,
+      },
+      serveSourceMaps: false,
     });
   });
 
@@ -32,6 +43,17 @@ describe("settingsFromEnv", () => {
     [{ MAKER_SERVER_URL: "" }, { makerServerUrl: undefined }],
     [{ CATALOGUE_DIR: "cat" }, { catalogueDir: "/work/here/cat" }],
     [{ DIST_DIR: "/srv/app" }, { distDir: "/srv/app" }],
+    [{ HEADERS_TIMEOUT_MS: "5000" }, { headersTimeoutMs: 5000 }],
+    [{ REQUEST_TIMEOUT_MS: "60000" }, { requestTimeoutMs: 60_000 }],
+    [{ MAX_CONNECTIONS: "32" }, { maxConnections: 32 }],
+    [{ SERVE_SOURCE_MAPS: "1" }, { serveSourceMaps: true }],
+    [{ LOG_BUDGET_BYTES: "1048576" }, { logBudgetBytes: 1_048_576 }],
+    [
+      { VITE_FONT_SERVICE_URL: "https://fonts.example/kit/", VIDEO_PLAYER_ORIGIN: "https://video.example" },
+      {
+        policy: { fontServiceUrl: "https://fonts.example/kit/", videoPlayerOrigin: "https://video.example" },
+      },
+    ],
   ])("%j gives %j", (env, expected) => {
     expect(settingsFromEnv(env, "/work/here")).toMatchObject(expected);
   });
@@ -42,6 +64,11 @@ describe("settingsFromEnv", () => {
     [{ PORT: "-1" }, /PORT/],
     [{ MAKER_SERVER_URL: "maker.example" }, /MAKER_SERVER_URL/],
     [{ MAKER_SERVER_URL: "ftp://maker.example/" }, /MAKER_SERVER_URL/],
+    [{ HEADERS_TIMEOUT_MS: "0" }, /HEADERS_TIMEOUT_MS/],
+    [{ REQUEST_TIMEOUT_MS: "soon" }, /REQUEST_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: "-5" }, /MAX_CONNECTIONS/],
+    [{ VIDEO_PLAYER_ORIGIN: "javascript:alert(1)" }, /VIDEO_PLAYER_ORIGIN/],
+    [{ VITE_FONT_SERVICE_URL: "https://[bad/" }, /VITE_FONT_SERVICE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -1,6 +1,15 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type AppServer, createAppServer, REPO_ROOT } from "./app.ts";
+import {
+  type AppServer,
+  createAppServer,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  REPO_ROOT,
+} from "./app.ts";
+import { DEFAULT_LOG_BUDGET_BYTES } from "./boundedLog.ts";
+import { originOf, type PolicySettings } from "./csp.ts";
 import type { Middleware } from "./respond.ts";
 
 export interface ServerSettings {
@@ -11,6 +20,13 @@ export interface ServerSettings {
   versionStatus: string | undefined;
   catalogueDir: string;
   distDir: string;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnections: number;
+  logBudgetBytes: number;
+  /** Addresses the app is built with that the Content-Security-Policy must let it reach. */
+  policy: PolicySettings;
+  serveSourceMaps: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -18,6 +34,15 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) {
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
 }
 
 /** The serving process's settings; relative folders are taken from `cwd`. Throws on a bad value. */
@@ -38,7 +63,32 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
       throw new Error(`MAKER_SERVER_URL must be http or https: "${makerServerUrl}"`);
     }
   }
-  const control = setting(env, "STANDIN_CONTROL");
+  const flag = (name: string) => {
+    const value = setting(env, name);
+    return value === "1" || value?.toLowerCase() === "true";
+  };
+  // The app's own addresses are compiled in from the same variables when `npm start` builds it.
+  const policy: PolicySettings = {
+    serverBaseUrl: setting(env, "VITE_SERVER_BASE_URL"),
+    fontServiceUrl: setting(env, "VITE_FONT_SERVICE_URL"),
+    telemetryUrls: [setting(env, "VITE_CRASH_ENDPOINT"), setting(env, "VITE_ANALYTICS_ENDPOINT")].filter(
+      (url): url is string => url !== undefined,
+    ),
+    videoPlayerOrigin: setting(env, "VIDEO_PLAYER_ORIGIN"),
+  };
+  for (const [name, value] of [
+    ["VITE_SERVER_BASE_URL", policy.serverBaseUrl],
+    ["VITE_FONT_SERVICE_URL", policy.fontServiceUrl],
+    ["VITE_CRASH_ENDPOINT", setting(env, "VITE_CRASH_ENDPOINT")],
+    ["VITE_ANALYTICS_ENDPOINT", setting(env, "VITE_ANALYTICS_ENDPOINT")],
+    ["VIDEO_PLAYER_ORIGIN", policy.videoPlayerOrigin],
+  ] as const) {
+    try {
+      originOf(value);
+    } catch {
+      throw new Error(`${name} must be a path or an http(s) address: "${value}"`);
+    }
+  }
   const folder = (name: string, fallback: string) => {
     const value = setting(env, name);
     return value === undefined ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, value);
@@ -47,10 +97,16 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     port: Number(portText),
     host: setting(env, "HOST") ?? "127.0.0.1",
     makerServerUrl,
-    control: control === "1" || control?.toLowerCase() === "true",
+    control: flag("STANDIN_CONTROL"),
     versionStatus: setting(env, "STANDIN_VERSION_STATUS"),
     catalogueDir: folder("CATALOGUE_DIR", "server/.catalogue"),
     distDir: folder("DIST_DIR", "dist"),
+    headersTimeoutMs: positiveInt(env, "HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
+    maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
+    logBudgetBytes: positiveInt(env, "LOG_BUDGET_BYTES", DEFAULT_LOG_BUDGET_BYTES),
+    policy,
+    serveSourceMaps: flag("SERVE_SOURCE_MAPS"),
   };
 }
 
@@ -87,6 +143,13 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     control: settings.control,
     versionStatus: settings.versionStatus,
     front: options.front,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    maxConnections: settings.maxConnections,
+    logBudgetBytes: settings.logBudgetBytes,
+    // Vite's dev middleware needs inline scripts and styles.
+    policy: { ...settings.policy, dev: options.front !== undefined },
+    serveSourceMaps: settings.serveSourceMaps,
   });
   console.log(`Mirevo is running at ${app.url}`);
   console.log(

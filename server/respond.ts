@@ -90,6 +90,21 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Bodies nest no deeper than this; deeper ones cannot even be turned back into text. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether arrays and objects in `value` nest at most `limit` deep (walked without recursion). */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (item === null || typeof item !== "object") continue;
+    if (depth + 1 > limit) return false;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 export function isJsonContentType(contentType: string | undefined): boolean {
   return /^application\/json\s*(;|$)/i.test(contentType ?? "");
 }
@@ -117,11 +132,16 @@ export async function readJsonObject(
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new RequestError(400, "Body must be a JSON object");
   }
+  if (!nestsWithin(value, MAX_JSON_DEPTH)) {
+    throw new RequestError(400, `Body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   return value as Record<string, unknown>;
 }
 
 /** Answers a failure: a JSON error while nothing has been sent, else a cut connection. */
 export function failRequest(res: ServerResponse, error: unknown): void {
+  // A client that went away (or was cut off by a time-out) is not a fault of ours.
+  if (res.destroyed && (error as { code?: string } | null)?.code === "ECONNRESET") return;
   if (res.headersSent) {
     res.destroy();
     return;

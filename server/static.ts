@@ -124,9 +124,18 @@ function isNavigation(req: IncomingMessage, pathname: string): boolean {
   return !last.includes(".");
 }
 
-/** Serves the built app from `root`; routes the app navigates to get its index.html. */
+export interface StaticOptions {
+  /** Serve *.map files; they carry the whole source, so only when asked for. */
+  sourceMaps?: boolean;
+}
+
+/**
+ * Serves the built app from `root`; routes the app navigates to get its index.html. Dot files
+ * (the build's notes to itself) and, unless asked for, source maps are not served.
+ */
 export function createStaticHandler(
   root: string,
+  options: StaticOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const absoluteRoot = path.resolve(root);
   return async (req, res) => {
@@ -136,6 +145,11 @@ export function createStaticHandler(
     const pathname = requestPath(req);
     const segments = safeSegments(pathname);
     if (segments === null) throw new RequestError(404, "Not found");
+    const last = segments.at(-1) ?? "";
+    const hidden =
+      segments.some((segment) => segment.startsWith(".")) ||
+      (!options.sourceMaps && last.toLowerCase().endsWith(".map"));
+    if (hidden) throw new RequestError(404, "Not found");
     const file = await resolveInside(absoluteRoot, pathname);
     if (file !== null) {
       const relative = segments.join("/");

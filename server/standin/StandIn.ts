@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
+import { BoundedLog, DEFAULT_LOG_BUDGET_BYTES, jsonSize } from "../boundedLog.ts";
 import { type Catalogue, FILES_DIR } from "../catalogue/types.ts";
 import {
   failRequest,
@@ -49,6 +50,8 @@ export interface StandInOptions {
   versionStatus?: string;
   /** Pause between the chunks of a download, so that they reach the client one by one. */
   chunkDelayMs?: number;
+  /** The byte budget of the request log and of the feedback list, each. */
+  logBudgetBytes?: number;
 }
 
 export interface RequestLogEntry {
@@ -82,6 +85,11 @@ export function chunkSizes(total: number): number[] {
   return sizes;
 }
 
+/** A catalogue entry by a request value: own keys only, so "constructor" or "__proto__" find nothing. */
+function own<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 function withHtml(value: unknown): string {
   return `${value === undefined || value === null ? "" : String(value)} ${HOSTILE_HTML}`;
 }
@@ -91,8 +99,6 @@ function withHtml(value: unknown): string {
  * with fault switches and a log of what it was asked.
  */
 export class StandIn {
-  readonly requests: RequestLogEntry[] = [];
-  readonly feedback: FeedbackRecord[] = [];
   versionStatus: string;
 
   private readonly catalogue: Catalogue;
@@ -105,6 +111,8 @@ export class StandIn {
   private readonly faults = new Map<FaultTarget, Fault>();
   /** Replies held open by "stall"; ended by close(). */
   private readonly held = new Set<ServerResponse>();
+  private readonly requestLog: BoundedLog<RequestLogEntry>;
+  private readonly feedbackLog: BoundedLog<FeedbackRecord>;
 
   constructor(options: StandInOptions) {
     this.catalogue = options.catalogue;
@@ -115,6 +123,19 @@ export class StandIn {
     this.defaultVersionStatus = options.versionStatus ?? DEFAULT_VERSION_STATUS;
     this.versionStatus = this.defaultVersionStatus;
     this.chunkDelayMs = options.chunkDelayMs ?? 8;
+    const budget = options.logBudgetBytes ?? DEFAULT_LOG_BUDGET_BYTES;
+    this.requestLog = new BoundedLog(budget, LOG_LIMIT);
+    this.feedbackLog = new BoundedLog(budget, LOG_LIMIT);
+  }
+
+  /** What the stand-in was asked, oldest first, within the log's budget. */
+  get requests(): readonly RequestLogEntry[] {
+    return this.requestLog.items;
+  }
+
+  /** The feedback posted, oldest first, within the list's budget. */
+  get feedback(): readonly FeedbackRecord[] {
+    return this.feedbackLog.items;
   }
 
   /** Turns a fault on for one endpoint (or "files"), replacing its previous one; null turns it off. */
@@ -141,8 +162,8 @@ export class StandIn {
   /** Back to the state at start: no faults, empty logs, the configured version status. */
   reset(): void {
     this.clearFaults();
-    this.requests.length = 0;
-    this.feedback.length = 0;
+    this.requestLog.clear();
+    this.feedbackLog.clear();
     this.versionStatus = this.defaultVersionStatus;
   }
 
@@ -182,8 +203,7 @@ export class StandIn {
   }
 
   private log(entry: RequestLogEntry): void {
-    this.requests.push(entry);
-    if (this.requests.length > LOG_LIMIT) this.requests.splice(0, this.requests.length - LOG_LIMIT);
+    this.requestLog.push(entry);
   }
 
   /** The base URL itself answers, so that a look-up of the server finds it. */
@@ -214,12 +234,13 @@ export class StandIn {
     if (!isPostEndpoint(endpoint)) throw new RequestError(404, "Unknown endpoint");
     const body = await readJsonObject(req, BODY_LIMIT);
     entry.body = body;
+    this.requestLog.grow(entry, jsonSize(body));
     const values = checkBody(endpoint, body);
     const fault = this.faults.get(endpoint);
     const html = fault === "html";
     switch (endpoint) {
       case "TemplateList": {
-        const list = (this.catalogue.templates[values.type] ?? []).map((item) => ({
+        const list = (own(this.catalogue.templates, values.type) ?? []).map((item) => ({
           ...item,
           ...(fault === "hostileId" ? { id: HOSTILE_ID, folder_name: HOSTILE_ID } : {}),
           ...(html ? { name: withHtml(item.name) } : {}),
@@ -228,14 +249,14 @@ export class StandIn {
         return;
       }
       case "StickerCatList": {
-        const cats = (this.catalogue.categories[values.type] ?? []).map((cat) =>
+        const cats = (own(this.catalogue.categories, values.type) ?? []).map((cat) =>
           html ? { ...cat, cat: withHtml(cat.cat) } : cat,
         );
         await this.reply(res, endpoint, { cats });
         return;
       }
       case "GetImagesOrStickerAndroid": {
-        const faces = (this.catalogue.faces[`${values.type}\n${values.selcat}`] ?? []).map((face) =>
+        const faces = (own(this.catalogue.faces, `${values.type}\n${values.selcat}`) ?? []).map((face) =>
           html ? { ...face, name: withHtml(face.name) } : face,
         );
         await this.reply(res, endpoint, { faces });
@@ -254,14 +275,14 @@ export class StandIn {
         return;
       }
       case "GetSelectedHelpContentAndroid": {
-        const topic = this.catalogue.helpTopics[`${values.id}\n${values.cat}`];
+        const topic = own(this.catalogue.helpTopics, `${values.id}\n${values.cat}`);
         if (topic === undefined)
           throw new RequestError(404, `No help topic "${values.id}" in "${values.cat}"`);
         await this.reply(res, endpoint, html ? hostileTopic(topic) : topic);
         return;
       }
       case "CollectFeedback":
-        this.feedback.push({ faceNo: values.faceNo, feedback: values.feedback, time: Date.now() });
+        this.feedbackLog.push({ faceNo: values.faceNo, feedback: values.feedback, time: Date.now() });
         await this.reply(res, endpoint, { status: "ok" });
         return;
       case "CheckAppVersion":
@@ -318,7 +339,7 @@ export class StandIn {
     res: ServerResponse,
     { type, templateName }: { type: string; templateName: string },
   ) {
-    const relative = this.catalogue.downloads[`${type}\n${templateName}`];
+    const relative = own(this.catalogue.downloads, `${type}\n${templateName}`);
     const file = relative === undefined ? null : await fileInside(this.catalogueDir, relative.split("/"));
     if (file === null) {
       sendJson(res, 404, { status: "not_found", error: `No template "${templateName}" of type "${type}"` });

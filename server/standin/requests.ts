@@ -26,18 +26,18 @@ const BODIES: Record<Exclude<Endpoint, "DownloadTemplate">, Record<string, Rule>
 export type PostEndpoint = keyof typeof BODIES;
 
 export function isPostEndpoint(endpoint: Endpoint): endpoint is PostEndpoint {
-  return endpoint in BODIES;
+  return Object.hasOwn(BODIES, endpoint);
 }
 
 /** Checks a decoded body against its endpoint's members and returns them as strings. */
 export function checkBody(endpoint: PostEndpoint, body: Record<string, unknown>): Record<string, string> {
   const rules = BODIES[endpoint];
   for (const key of Object.keys(body)) {
-    if (!(key in rules)) throw new RequestError(400, `${endpoint}: unexpected member "${key}"`);
+    if (!Object.hasOwn(rules, key)) throw new RequestError(400, `${endpoint}: unexpected member "${key}"`);
   }
   const values: Record<string, string> = {};
   for (const [key, rule] of Object.entries(rules)) {
-    if (!(key in body)) throw new RequestError(400, `${endpoint}: member "${key}" is missing`);
+    if (!Object.hasOwn(body, key)) throw new RequestError(400, `${endpoint}: member "${key}" is missing`);
     const problem = rule(body[key]);
     if (problem !== null) throw new RequestError(400, `${endpoint}: "${key}" ${problem}`);
     values[key] = body[key] as string;

@@ -7,6 +7,7 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
 import { appNavigator } from "../platform/appNavigator";
 import { NavigatorHost } from "../platform/NavigatorHost";
+import type { PageNavigator } from "../platform/navigation";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -17,6 +18,9 @@ import { SuspendedScreen } from "./SuspendedScreen";
 import { serviceLocator } from "./serviceLocator";
 import { installTemplateScreens } from "./templateScreens";
 import { appTheme } from "./theme";
+
+/** The Vite mode of the build the browser tests run against (server/build.mjs makes it). */
+const TEST_BUILD_MODE = "e2e";
 
 /** The app frame: title, theme, locale, the navigator with its analytics observer. */
 export function RootApp() {
@@ -33,35 +37,9 @@ export function RootApp() {
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
-    // Handles for the browser tests: the navigator, a new design of a given size, the design.
-    (window as { __mirevo?: unknown }).__mirevo = {
-      navigator,
-      design: () => ({
-        selectedIndex: CanvasLayers.selectedIndex,
-        canvasWidth: CurrentDesign.canvasWidth,
-        canvasHeight: CurrentDesign.canvasHeight,
-        layers: CanvasLayers.layers.map((l) => ({
-          name: l.layerName,
-          type: l.type,
-          canvasType: l.canvasType,
-          top: l.top,
-          left: l.left,
-          w: l.w,
-          h: l.h,
-          angle: l.angle,
-          opacity: l.orOpacity,
-          textSize: l.textSize,
-          groupId: l.groupId,
-          dragEnable: l.dragEnable,
-          selected: l.selected,
-        })),
-      }),
-      openNewDesign: (width: number, height: number) => {
-        CurrentDesign.resetPalette();
-        CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
-        void pushLayerEditor(navigator);
-      },
-    };
+    // Only the build made for the browser tests has these; elsewhere the condition is a
+    // constant false and the code is left out.
+    if (import.meta.env.MODE === TEST_BUILD_MODE) installTestHooks(navigator);
     return () => {
       const at = navigator.observers.indexOf(observer);
       if (at >= 0) navigator.observers.splice(at, 1);
@@ -83,4 +61,36 @@ export function RootApp() {
       <ToastHost />
     </ThemeProvider>
   );
+}
+
+/** Handles for the browser tests: the navigator, a new design of a given size, the design. */
+function installTestHooks(navigator: PageNavigator): void {
+  (window as { __mirevo?: unknown }).__mirevo = {
+    navigator,
+    design: () => ({
+      selectedIndex: CanvasLayers.selectedIndex,
+      canvasWidth: CurrentDesign.canvasWidth,
+      canvasHeight: CurrentDesign.canvasHeight,
+      layers: CanvasLayers.layers.map((l) => ({
+        name: l.layerName,
+        type: l.type,
+        canvasType: l.canvasType,
+        top: l.top,
+        left: l.left,
+        w: l.w,
+        h: l.h,
+        angle: l.angle,
+        opacity: l.orOpacity,
+        textSize: l.textSize,
+        groupId: l.groupId,
+        dragEnable: l.dragEnable,
+        selected: l.selected,
+      })),
+    }),
+    openNewDesign: (width: number, height: number) => {
+      CurrentDesign.resetPalette();
+      CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
+      void pushLayerEditor(navigator);
+    },
+  };
 }
