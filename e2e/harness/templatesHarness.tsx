@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { registerServices } from "../../src/app/registerServices";
 import { TemplateGallery } from "../../src/app/TemplateGallery";
 import { appTheme } from "../../src/app/theme";
+import { CurrentDesign } from "../../src/model/CurrentDesign";
 import { appNavigator } from "../../src/platform/appNavigator";
 import { NavigatorHost } from "../../src/platform/NavigatorHost";
 import { ToastHost } from "../../src/platform/ToastHost";
@@ -13,6 +14,10 @@ import { ToastHost } from "../../src/platform/ToastHost";
 const templates = {
   ready: false,
   routes: (): string[] => appNavigator().stack.map((route) => route.name ?? ""),
+  palette: (): number[] => [...CurrentDesign.colorPalette],
+  setPalette: (colors: number[]) => {
+    CurrentDesign.colorPalette = colors;
+  },
 };
 
 declare global {

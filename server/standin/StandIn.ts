@@ -15,6 +15,7 @@ import {
 } from "../respond.ts";
 import { contentTypeOf, fileInside, resolveInside, sendFile } from "../static.ts";
 import {
+  BAD_STATUS,
   ENDPOINTS,
   type Endpoint,
   type Fault,
@@ -26,6 +27,7 @@ import {
   HOSTILE_ID,
   isFault,
   isFaultTarget,
+  PROBE,
 } from "./faults.ts";
 import { checkBody, checkDownloadQuery, isPostEndpoint } from "./requests.ts";
 
@@ -209,6 +211,11 @@ export class StandIn {
   /** The base URL itself answers, so that a look-up of the server finds it. */
   private async probe(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") throw new RequestError(405, "Only GET and HEAD");
+    if (this.faults.get(PROBE) === "unreachable") {
+      // As if no server were there: the connection ends without an answer.
+      req.socket.destroy();
+      return;
+    }
     sendJson(res, 200, { status: "ok" });
   }
 
@@ -283,7 +290,7 @@ export class StandIn {
       }
       case "CollectFeedback":
         this.feedbackLog.push({ faceNo: values.faceNo, feedback: values.feedback, time: Date.now() });
-        await this.reply(res, endpoint, { status: "ok" });
+        await this.reply(res, endpoint, { status: fault === "badStatus" ? BAD_STATUS : "ok" });
         return;
       case "CheckAppVersion":
         await this.reply(res, endpoint, { status: this.versionStatus });
@@ -350,7 +357,8 @@ export class StandIn {
       this.sendFaultPage(res, fault);
       return;
     }
-    const body = await readFile(file);
+    const stored = await readFile(file);
+    const body = fault === "badStatus" ? withStatus(stored, BAD_STATUS) : stored;
     res.writeHead(200, {
       "Content-Type": JSON_CONTENT_TYPE,
       "Content-Length": String(body.length),
@@ -424,6 +432,12 @@ function hostileTopic(topic: Record<string, unknown>): Record<string, unknown> {
     title: withHtml(topic.title),
     references: hasText ? texts : [{ type: "text", content: `<p>Help</p>${HOSTILE_HTML}` }, ...texts],
   };
+}
+
+/** The same reply with another "status": everything else a client might read is still there. */
+function withStatus(json: Buffer, status: string): Buffer {
+  const reply = JSON.parse(json.toString("utf8")) as Record<string, unknown>;
+  return Buffer.from(JSON.stringify({ ...reply, status }), "utf8");
 }
 
 function writeChunk(res: ServerResponse, chunk: Uint8Array): Promise<void> {

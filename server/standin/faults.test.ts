@@ -151,6 +151,26 @@ describe("fault switches", () => {
       },
     ],
     [
+      "DownloadTemplate",
+      "badStatus",
+      download,
+      async (r: Response) => {
+        expect(r.status).toBe(200);
+        const reply = (await r.json()) as Json;
+        expect(reply.status).toBe("failed");
+        expect(Array.isArray(reply.editfile)).toBe(true);
+      },
+    ],
+    [
+      "CollectFeedback",
+      "badStatus",
+      () => post("CollectFeedback", { faceNo: "2", feedback: "" }),
+      async (r: Response) => {
+        expect(r.status).toBe(200);
+        expect(((await r.json()) as Json).status).toBe("failed");
+      },
+    ],
+    [
       "TemplateList",
       "hostileId",
       listRequest,
@@ -210,6 +230,14 @@ describe("fault switches", () => {
     expect(JSON.stringify(await normal.json())).not.toContain("<script>");
   });
 
+  it("an unreachable probe gets no answer at all, and the endpoints still answer", async () => {
+    standIn().setFault("probe", "unreachable");
+    await expect(fetch(base)).rejects.toThrow();
+    expect((await post("TemplateList", { type: "A4" })).status).toBe(200);
+    standIn().setFault("probe", null);
+    expect(((await (await fetch(base)).json()) as Json).status).toBe("ok");
+  });
+
   it("a fault on pictures breaks pictures only", async () => {
     standIn().setFault("files", "status500");
     expect((await fetch(`${base}thumbs/fx_0_0.png`)).status).toBe(500);
@@ -222,6 +250,9 @@ describe("fault switches", () => {
     ["CheckAppVersion", "hostileId", /does not apply/],
     ["CollectFeedback", "html", /does not apply/],
     ["files", "notJson", /does not apply/],
+    ["probe", "status500", /does not apply/],
+    ["TemplateList", "unreachable", /does not apply/],
+    ["TemplateList", "badStatus", /does not apply/],
   ])("refuses %s with %s", (endpoint, fault, message) => {
     expect(() => standIn().setFault(endpoint, fault)).toThrow(message);
   });

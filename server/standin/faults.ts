@@ -18,9 +18,21 @@ export type Endpoint = (typeof ENDPOINTS)[number];
 /** Picture GETs (reply paths) take faults under this name. */
 export const FILES = "files";
 
-export type FaultTarget = Endpoint | typeof FILES;
+/** The GET of the base address that the app's connectivity check sends takes faults under this name. */
+export const PROBE = "probe";
 
-export const FAULTS = ["status500", "notJson", "stall", "truncate", "hostileId", "html"] as const;
+export type FaultTarget = Endpoint | typeof FILES | typeof PROBE;
+
+export const FAULTS = [
+  "status500",
+  "notJson",
+  "stall",
+  "truncate",
+  "hostileId",
+  "html",
+  "badStatus",
+  "unreachable",
+] as const;
 
 export type Fault = (typeof FAULTS)[number];
 
@@ -46,8 +58,16 @@ const HTML_TARGETS: readonly FaultTarget[] = [
   "GetSelectedHelpContentAndroid",
 ];
 
+/** Replies that carry a "status" of their own, which "badStatus" sets to something other than "ok". */
+const STATUS_TARGETS: readonly FaultTarget[] = ["DownloadTemplate", "CollectFeedback"];
+
+/** What "badStatus" answers in place of "ok". */
+export const BAD_STATUS = "failed";
+
 /** Which faults make sense where; a switch that would change nothing is refused. */
 export function faultApplies(target: FaultTarget, fault: Fault): boolean {
+  // The probe is answered by any reply at all; only a missing one means something.
+  if (target === PROBE) return fault === "unreachable";
   switch (fault) {
     case "status500":
     case "stall":
@@ -59,11 +79,15 @@ export function faultApplies(target: FaultTarget, fault: Fault): boolean {
       return target === "TemplateList";
     case "html":
       return HTML_TARGETS.includes(target);
+    case "badStatus":
+      return STATUS_TARGETS.includes(target);
+    case "unreachable":
+      return false;
   }
 }
 
 export function isFaultTarget(value: unknown): value is FaultTarget {
-  return value === FILES || (ENDPOINTS as readonly unknown[]).includes(value);
+  return value === FILES || value === PROBE || (ENDPOINTS as readonly unknown[]).includes(value);
 }
 
 export function isFault(value: unknown): value is Fault {

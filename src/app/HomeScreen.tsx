@@ -35,8 +35,8 @@ export const HomeTabs = {
   templates: (_importMode: boolean): ReactNode => <EmptyTab />,
   designs: (_importMode: boolean): ReactNode => <EmptyTab />,
   help: (): ReactNode => <EmptyTab />,
-  /** A chosen search suggestion: the template preview, outside import mode. */
-  openPreview: (_summary: TemplateSummary): void => undefined,
+  /** A chosen search suggestion: the template preview, in the home's own mode. */
+  openPreview: (_summary: TemplateSummary, _importMode: boolean): void => undefined,
 };
 
 /**
@@ -174,7 +174,10 @@ export function HomeScreen({ importMode }: { importMode: boolean }) {
     >
       <AppBar position="static" elevation={1} sx={{ bgcolor: "#FFFFFF", color: "#000000" }}>
         <Toolbar>
-          <SearchField templates={catalog.templates} onChosen={(summary) => HomeTabs.openPreview(summary)} />
+          <SearchField
+            templates={catalog.templates}
+            onChosen={(summary) => HomeTabs.openPreview(summary, importMode)}
+          />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>

@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, ButtonBase, IconButton, Paper, Toolbar, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
 import { AppColors } from "../model/AppColors";
@@ -95,6 +95,15 @@ export function SizeChooserScreen() {
   );
 }
 
+/** The page whose snap point lies nearest the carousel's scroll progress. */
+export function centredPage(snaps: readonly number[], progress: number): number {
+  let nearest = 0;
+  snaps.forEach((snap, page) => {
+    if (Math.abs(snap - progress) < Math.abs(snaps[nearest] - progress)) nearest = page;
+  });
+  return nearest;
+}
+
 function PresetCarousel({ sizes, onPage }: { sizes: readonly SizePreset[]; onPage: (page: number) => void }) {
   const [viewport, carousel] = useEmblaCarousel({
     align: "center",
@@ -105,15 +114,29 @@ function PresetCarousel({ sizes, onPage }: { sizes: readonly SizePreset[]; onPag
     duration: 30,
   });
 
+  const latestOnPage = useRef(onPage);
+  latestOnPage.current = onPage;
+
   useEffect(() => {
     if (!carousel) return;
     SizeChooserGlobals.sizeCarousel = carousel;
-    const changed = () => onPage(carousel.selectedScrollSnap());
-    carousel.on("select", changed);
-    return () => {
-      carousel.off("select", changed);
+    // The page is the one centred now, not the one a move is heading for, so that a move
+    // over several pages shows each name it passes.
+    let shown = carousel.selectedScrollSnap();
+    const show = (page: number) => {
+      if (page === shown) return;
+      shown = page;
+      latestOnPage.current(page);
     };
-  }, [carousel, onPage]);
+    const follow = () => show(centredPage(carousel.scrollSnapList(), carousel.scrollProgress()));
+    const settled = () => show(carousel.selectedScrollSnap());
+    carousel.on("scroll", follow);
+    carousel.on("settle", settled);
+    return () => {
+      carousel.off("scroll", follow);
+      carousel.off("settle", settled);
+    };
+  }, [carousel]);
 
   return (
     <Box ref={viewport} sx={{ overflow: "hidden", width: "100%", aspectRatio: "16 / 9" }}>

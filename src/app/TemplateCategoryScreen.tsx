@@ -2,6 +2,7 @@ import { Autocomplete, Box, CircularProgress, Fab, InputBase, Typography } from 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
+import { CurrentDesign } from "../model/CurrentDesign";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { useNavigator } from "../platform/NavigatorHost";
 import { NetworkPicture } from "../platform/NetworkPicture";
@@ -98,7 +99,7 @@ export function TemplateCategoryScreen({ type, importMode }: { type: string; imp
               onChange={(_event, chosen) => {
                 if (chosen === null || typeof chosen === "string") return;
                 setTyped("");
-                pushTemplatePreview(navigator, chosen, false);
+                pushTemplatePreview(navigator, chosen, importMode);
               }}
               getOptionLabel={(option) => (typeof option === "string" ? option : option.name)}
               renderOption={(props, option) => {
@@ -147,7 +148,9 @@ export function TemplateCategoryScreen({ type, importMode }: { type: string; imp
             <StaggeredGrid
               cards={request.cards}
               importMode={importMode}
-              onTap={(summary) => pushTemplatePreview(navigator, summary, importMode, false)}
+              onTap={(summary, thumbnail) =>
+                pushTemplatePreview(navigator, summary, importMode, false, thumbnail)
+              }
               onMenu={(summary) => void openSafely(opener, parsedLength(summary), summary)}
             />
           </Box>
@@ -156,7 +159,11 @@ export function TemplateCategoryScreen({ type, importMode }: { type: string; imp
       {importMode ? null : (
         <Fab
           variant="extended"
-          onClick={() => void navigator.push({ build: () => TemplateScreenSlots.sizeChooserScreen() })}
+          onClick={() => {
+            // A new design starts with the default palette, not the last design's colours.
+            CurrentDesign.resetPalette();
+            void navigator.push({ build: () => TemplateScreenSlots.sizeChooserScreen() });
+          }}
           sx={{
             position: "absolute",
             right: 16,
@@ -185,7 +192,7 @@ function StaggeredGrid({
 }: {
   cards: TemplateSummary[];
   importMode: boolean;
-  onTap: (summary: TemplateSummary) => void;
+  onTap: (summary: TemplateSummary, thumbnail: HTMLElement | null) => void;
   onMenu: (summary: TemplateSummary) => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -221,13 +228,21 @@ function StaggeredGrid({
           {indexes.map((index) => {
             const summary = cards[index];
             return (
-              <Box key={`${index}-${summary.id}`} data-testid="template-card" sx={{ width: "100%" }}>
+              // The whole card opens the preview, its name and size lines too.
+              <Box
+                key={`${index}-${summary.id}`}
+                data-testid="template-card"
+                onClick={(event) =>
+                  onTap(summary, event.currentTarget.querySelector<HTMLElement>("[data-thumbnail]"))
+                }
+                sx={{ width: "100%", cursor: "pointer" }}
+              >
                 <Box
+                  data-thumbnail
                   role="button"
                   tabIndex={0}
                   aria-label={summary.name}
-                  onClick={() => onTap(summary)}
-                  sx={{ position: "relative", cursor: "pointer", display: "flex", justifyContent: "center" }}
+                  sx={{ position: "relative", display: "flex", justifyContent: "center" }}
                 >
                   <NetworkPictureSized
                     url={ServerEndpoints.pictureUrl(summary.thumPath)}

@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress, Divider, Skeleton, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { ServerEndpoints } from "../model/ServerEndpoints";
@@ -28,7 +28,8 @@ import {
   type TemplateListReply,
 } from "./templateRequests";
 
-const CARD_TEXT_HEIGHT = 44;
+/** The name and size lines under a thumbnail, with their 4 px gaps. */
+const CARD_TEXT_HEIGHT = 50;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -228,6 +229,8 @@ function RowArea({
         display: "flex",
         gap: "8px",
         overflowX: "auto",
+        // Only the page scrolls vertically: a row that could would take every vertical swipe.
+        overflowY: "hidden",
         px: 2,
         alignItems: "flex-start",
       }}
@@ -238,7 +241,7 @@ function RowArea({
           summary={summary}
           section={section}
           importMode={importMode}
-          onTap={() => pushTemplatePreview(navigator, summary, importMode)}
+          onTap={(thumbnail) => pushTemplatePreview(navigator, summary, importMode, true, thumbnail)}
           onMenu={() => opener && void openSafely(opener, parsedLength(summary), summary)}
         />
       ))}
@@ -256,9 +259,10 @@ function TemplateCard({
   summary: TemplateSummary;
   section: GallerySection;
   importMode: boolean;
-  onTap: () => void;
+  onTap: (thumbnail: HTMLElement | null) => void;
   onMenu: () => void;
 }) {
+  const thumbnail = useRef<HTMLDivElement>(null);
   const fill = AppColors.css(AppColors.fieldFill);
   // The ratio's height, capped so that the name and size lines stay inside the row.
   const thumbHeight = Math.min(
@@ -271,12 +275,17 @@ function TemplateCard({
     </Box>
   );
   return (
-    <Box data-testid="template-card" sx={{ width: section.cardWidth, flexShrink: 0 }}>
+    // The whole card opens the preview, its name and size lines too.
+    <Box
+      data-testid="template-card"
+      onClick={() => onTap(thumbnail.current)}
+      sx={{ width: section.cardWidth, flexShrink: 0, cursor: "pointer" }}
+    >
       <Box
+        ref={thumbnail}
         role="button"
         tabIndex={0}
         aria-label={summary.name}
-        onClick={onTap}
         sx={{
           position: "relative",
           width: "100%",

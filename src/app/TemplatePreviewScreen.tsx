@@ -7,6 +7,7 @@ import { useNavigator } from "../platform/NavigatorHost";
 import { NetworkPicture } from "../platform/NetworkPicture";
 import type { PageNavigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
+import { navigateWithSharedElement, viewTransitionName } from "../platform/viewTransition";
 import { SizeChooserScreen } from "./SizeChooserScreen";
 import type { TemplateSummary } from "./TemplateCatalog";
 import { DOWNLOAD_ERROR, DownloadProgressBloc, TemplateOpener } from "./TemplateOpener";
@@ -92,12 +93,19 @@ export interface TemplatePreviewProps {
   importMode: boolean;
 }
 
-/** Pushes the preview of a template; unnamed only from a category page's card. */
+/** The shared-element name that ties a template's card thumbnail to its preview picture. */
+export const templateTransitionName = (id: string): string => viewTransitionName("template", id);
+
+/**
+ * Pushes the preview of a template; unnamed only from a category page's card. A card hands
+ * its thumbnail, which then flies into the preview's picture.
+ */
 export function pushTemplatePreview(
   navigator: PageNavigator,
   summary: TemplateSummary,
   importMode: boolean,
   named = true,
+  thumbnail: HTMLElement | null = null,
 ): void {
   const props: TemplatePreviewProps = {
     thumbnailUrl: ServerEndpoints.pictureUrl(summary.thumPath),
@@ -108,9 +116,11 @@ export function pushTemplatePreview(
     size: summary.size,
     importMode,
   };
-  void navigator.push({
-    name: named ? "TemplateView" : undefined,
-    build: () => <TemplatePreviewScreen {...props} />,
+  navigateWithSharedElement(thumbnail, templateTransitionName(summary.id), () => {
+    void navigator.push({
+      name: named ? "TemplateView" : undefined,
+      build: () => <TemplatePreviewScreen {...props} />,
+    });
   });
 }
 
@@ -194,7 +204,10 @@ export function TemplatePreviewScreen(props: TemplatePreviewProps) {
     >
       <PlainAppBar title="Preview" onBack={() => navigator.pop()} />
       <Box sx={{ height: 30, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
+      <Box
+        style={{ viewTransitionName: templateTransitionName(props.id) }}
+        sx={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}
+      >
         <NetworkPicture
           url={props.thumbnailUrl}
           fit="contain"

@@ -125,4 +125,16 @@ describe("start-up calls", () => {
     expect(d.showError).not.toHaveBeenCalled();
     debug.mockRestore();
   });
+
+  it("starts the ad network once per run, while every new home checks for an update", async () => {
+    const initialize = vi.fn(async () => undefined);
+    const isUpdateAvailable = vi.fn(async () => false);
+    const d = deps({ isUpdateAvailable }, { initialize });
+    for (const importMode of [false, false, true]) {
+      const started = new HomeScreenState(importMode, () => undefined).start(d);
+      await Promise.all([started.update, started.ads]);
+    }
+    expect(initialize).toHaveBeenCalledOnce();
+    expect(isUpdateAvailable).toHaveBeenCalledTimes(3);
+  });
 });

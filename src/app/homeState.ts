@@ -49,6 +49,9 @@ export interface HomeStartDeps {
 
 export const errorText = (error: unknown): string => String(error);
 
+/** Networks already started in this run: the start is once per app start, not per home. */
+const startedAdNetworks = new WeakSet<AdNetwork>();
+
 /** What a home screen does besides drawing: the back rule and its start-up calls. */
 export class HomeScreenState {
   tabIndex = 0;
@@ -71,7 +74,7 @@ export class HomeScreenState {
     return false;
   }
 
-  /** The update check and the ad start, neither awaited by the caller. */
+  /** The update check and, once per run, the ad start; neither awaited by the caller. */
   start(deps: HomeStartDeps): { update: Promise<void>; ads: Promise<void> } {
     return { update: this.checkForAppUpdate(deps), ads: this.initAds(deps) };
   }
@@ -94,6 +97,9 @@ export class HomeScreenState {
   }
 
   private async initAds(deps: HomeStartDeps): Promise<void> {
+    // A failed start counts as a start: it is not retried either.
+    if (startedAdNetworks.has(deps.ads)) return;
+    startedAdNetworks.add(deps.ads);
     try {
       await deps.ads.initialize(deps.appId(), { analytics: true });
     } catch (error) {

@@ -173,6 +173,28 @@ describe("TemplateGalleryState", () => {
     expect(state.checkingConnection).toBe(true);
   });
 
+  it("sends the connectivity probe before any list request, and still waits a second in all", async () => {
+    const order: string[] = [];
+    const { fake } = deps(true);
+    fake.fetchList = (type) => {
+      order.push(type);
+      return new Promise(() => undefined);
+    };
+    fake.probe = async () => {
+      order.push("probe");
+      return true;
+    };
+    fake.wait = async (ms) => {
+      order.push(`wait ${ms}`);
+    };
+    const state = new TemplateGalleryState(fake);
+    state.loadAll();
+    await vi.waitFor(() => expect(state.connectionCheck).toEqual({ kind: "done", value: true }));
+    expect(order[0]).toBe("probe");
+    expect(order.filter((step) => step.startsWith("wait"))).toEqual(["wait 500", "wait 500"]);
+    expect(order.filter((step) => (ALL_TYPES as readonly string[]).includes(step))).toEqual(ALL_TYPES);
+  });
+
   it("ignores what an earlier load yields after a new one started", async () => {
     let answerFirst: (reply: TemplateListReply) => void = () => undefined;
     let calls = 0;

@@ -205,7 +205,11 @@ export class TemplateGalleryState {
     this.checkingConnection = true;
     this.requests = GALLERY_SECTIONS.map(() => PENDING);
     this.onChange();
-    void this.checkConnection(current).then(
+    // The probe goes out before the lists: the browser holds only a few connections to one
+    // server, and a probe queued behind slow lists would keep the tab on its spinner.
+    const probe = this.deps.probe();
+    probe.catch(() => undefined);
+    void this.checkConnection(current, probe).then(
       (online) => {
         if (!current()) return;
         this.connectionCheck = { kind: "done", value: online };
@@ -229,9 +233,9 @@ export class TemplateGalleryState {
     this.onChange();
   }
 
-  private async checkConnection(current: () => boolean): Promise<boolean> {
+  private async checkConnection(current: () => boolean, probe: Promise<boolean>): Promise<boolean> {
     await this.deps.wait(500);
-    const online = await this.deps.probe();
+    const online = await probe;
     await this.deps.wait(500);
     if (!online && current()) {
       this.checkingConnection = false;

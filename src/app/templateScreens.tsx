@@ -8,6 +8,6 @@ import { pushTemplatePreview } from "./TemplatePreviewScreen";
 /** Puts the gallery into the home screen's Templates tab and lets its search open previews. */
 export function installTemplateScreens(): void {
   HomeTabs.templates = (importMode) => <TemplateGallery importMode={importMode} />;
-  // Suggestions open the preview outside import mode, whatever mode the home screen is in.
-  HomeTabs.openPreview = (summary) => pushTemplatePreview(appNavigator(), summary, false);
+  // In import mode the preview must not offer "Edit", which would replace the open design.
+  HomeTabs.openPreview = (summary, importMode) => pushTemplatePreview(appNavigator(), summary, importMode);
 }

@@ -6,4 +6,7 @@ export const appTheme = createTheme({
     mode: "light",
     primary: { main: "#2196F3", light: "#64B5F6", dark: "#1976D2", contrastText: "#FFFFFF" },
   },
+  // Button texts show as the app writes them ("Create New", "No"); the toolkit's default
+  // would put every one in capitals.
+  typography: { button: { textTransform: "none" } },
 });
