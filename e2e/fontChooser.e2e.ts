@@ -133,7 +133,10 @@ test.describe("font panel", () => {
     expect(await tiles(page).count()).toBeGreaterThan(0);
   });
 
-  test("names that could break out of CSS are dropped and nothing of them runs", async ({ page, app }) => {
+  test("entries that are not text or could break out of CSS are dropped, and nothing of them runs", async ({
+    page,
+    app,
+  }) => {
     await open(page);
     await expect(page.getByText("Trending Fonts")).toBeVisible();
     const plain = await familiesShown(page);

@@ -24,7 +24,8 @@ import {
 import { LegacySinhalaFonts } from "./LegacySinhalaFonts";
 
 // The font panel of the text editor page and the text-style panel. Each host makes one
-// FontChooserState when it is created and shows FontPanel while its font panel is open.
+// FontChooserState when it is created, shows FontPanel while its font panel is open, and calls
+// close() when it goes away.
 
 export {
   chooseDownloadableFont,

@@ -312,6 +312,17 @@ describe("the chooser in a host", () => {
     expect(rebuild).toHaveBeenCalledTimes(rebuilds);
   });
 
+  it("a host that closed while the request was pending is not rebuilt by its answer", async () => {
+    const { pending, fetchList } = requests();
+    const rebuild = vi.fn();
+    const chooser = new FontChooserState(rebuild, fetchList);
+    chooser.startFontListFetch();
+    chooser.close();
+    pending[0].resolve({ trendedList: ["Lobster"], otherList: [] });
+    await flush();
+    expect([rebuild.mock.calls.length, chooser.fontList.state]).toEqual([0, "pending"]);
+  });
+
   it("a time-out of the real request ends on the retry tile, and nothing rejects unhandled", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.useFakeTimers();

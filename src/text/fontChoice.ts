@@ -139,6 +139,7 @@ export class FontChooserState {
   version = 0;
 
   private readonly listeners = new Set<() => void>();
+  private closed = false;
 
   constructor(
     readonly rebuild: () => void,
@@ -171,6 +172,12 @@ export class FontChooserState {
     this.changed();
   }
 
+  /** The host has closed: an answer still on its way is dropped, and nothing is rebuilt. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
   /** Listens for changes the panel must show; returns the unsubscribe call. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -181,7 +188,7 @@ export class FontChooserState {
 
   private settle(future: Promise<FontListReply>, outcome: FontListState): void {
     // A retry replaced the future: the older answer is not shown.
-    if (future !== this.fontListFuture) return;
+    if (future !== this.fontListFuture || this.closed) return;
     this.fontList = outcome;
     this.changed();
   }
