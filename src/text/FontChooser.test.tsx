@@ -197,6 +197,16 @@ describe("the downloadable list", () => {
     expect(draft).toEqual(draftOf({ fontFamily: "Lobster", typedText: "අම්මා", displayText: "අම්මා" }));
   });
 
+  it("after a choice the samples follow the draft even when the host draws nothing", async () => {
+    const { chooser, pending } = chooserWith();
+    show(chooser, draftOf({ typedText: "Hello", displayText: "" }));
+    pending[0].resolve({ trendedList: ["Lobster", "Pacifico"], otherList: null });
+    await settle();
+    expect(text("font-sample")).toEqual(["Awesome Font Style", "Awesome Font Style"]);
+    tap(q("font-tile")[1]);
+    expect(text("font-sample")).toEqual(["Hello", "Hello"]);
+  });
+
   it("the search field narrows the lists by name", async () => {
     const { chooser, pending } = chooserWith();
     show(chooser, draftOf());

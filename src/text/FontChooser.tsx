@@ -7,7 +7,15 @@ import {
   ToggleButton,
   Typography,
 } from "@mui/material";
-import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { cssFontFamily, fontLoader } from "../platform/fonts";
@@ -313,12 +321,18 @@ export function FontPanel({ chooser, draft, onChosen }: FontPanelProps): ReactNo
     () => chooser.version,
   );
   const [query, setQuery] = useState("");
+  // A choice changes the draft the samples are made from, whatever the host redraws.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const chosen = () => {
+    onChosen();
+    redraw();
+  };
   const list = chooser.fontList;
   let area: ReactNode;
   if (!chooser.showDownloadableFonts) {
     area = LegacySinhalaFonts.families.map((family, index) =>
       filterFamilies([family], query).length === 0 ? null : (
-        <LegacyFontTile key={family} index={index} draft={draft} onChosen={onChosen} />
+        <LegacyFontTile key={family} index={index} draft={draft} onChosen={chosen} />
       ),
     );
   } else if (list.state === "pending") {
@@ -335,7 +349,7 @@ export function FontPanel({ chooser, draft, onChosen }: FontPanelProps): ReactNo
         otherList={reply?.otherList ?? null}
         query={query}
         draft={draft}
-        onChosen={onChosen}
+        onChosen={chosen}
         onRetry={() => chooser.retryFontList()}
       />
     );
