@@ -38,6 +38,7 @@ import { LegacySinhalaFonts } from "./LegacySinhalaFonts";
 export {
   chooseDownloadableFont,
   chooseLegacyFont,
+  cutSample,
   DOWNLOADABLE_SAMPLE,
   downloadableFontSample,
   FONT_LIST_FAILED,
@@ -46,8 +47,10 @@ export {
   FontListReply,
   type FontListState,
   fetchFontList,
+  filterFamilies,
   LEGACY_SAMPLE,
   legacyFontSample,
+  legacyUnicodeSample,
 } from "./fontChoice";
 
 export const SEARCH_HINT = "Search fonts";
