@@ -9,6 +9,7 @@ import { appNavigator } from "../platform/appNavigator";
 import { NavigatorHost } from "../platform/NavigatorHost";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
+import { installTextTools } from "../text/installTextTools";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeScreen } from "./HomeScreen";
 import { PreviewPlaceholder } from "./PreviewPlaceholder";
@@ -32,6 +33,7 @@ export function RootApp() {
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
+    installTextTools();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Handles for the browser tests: the navigator, a new design of a given size, the design.
     (window as { __mirevo?: unknown }).__mirevo = {
@@ -56,6 +58,8 @@ export function RootApp() {
           selected: l.selected,
         })),
       }),
+      /** A layer's stored map, as a save would write it. */
+      layerMap: (index: number) => CanvasLayers.layers[index]?.toJson(false) ?? null,
       openNewDesign: (width: number, height: number) => {
         CurrentDesign.resetPalette();
         CurrentDesign.sizePreset = SizePreset.ofSize(width, height);
