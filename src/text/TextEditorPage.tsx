@@ -167,6 +167,8 @@ export function TextEditorPage({ layer, onApplied, guard }: TextEditorPageProps)
   );
   const [block] = useState(() => new TextColorBlock(state));
   state.onRender = render;
+  // The double tap that opened the page ends in a click on whatever now lies under the finger.
+  const pressed = useRef(false);
 
   useEffect(() => {
     guard.onWillPop = () => state.confirmExit();
@@ -175,6 +177,14 @@ export function TextEditorPage({ layer, onApplied, guard }: TextEditorPageProps)
   return (
     <Box
       data-testid="text-editor-page"
+      onPointerDownCapture={() => {
+        pressed.current = true;
+      }}
+      onClickCapture={(event) => {
+        if (pressed.current || event.detail === 0) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
       sx={{
         position: "fixed",
         top: 0,

@@ -295,7 +295,7 @@ export function SliderRowView({
     <Box data-testid={`slider-${slider.label}`} sx={{ px: "8px" }}>
       <Typography sx={{ fontSize: 14 }}>{slider.label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <Box sx={{ width: screenWidth - 82, height: 50, flex: "none" }}>
+        <Box data-testid={`ruler-${slider.label}`} sx={{ width: screenWidth - 82, height: 50, flex: "none" }}>
           <RulerSlider
             value={value}
             min={slider.min}
@@ -456,7 +456,7 @@ export function SpacingPanel({
       </Box>
       <Box sx={{ height: 8 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", px: "8px" }}>
-        <Box sx={{ width: screenWidth - 82, height: 50, flex: "none" }}>
+        <Box data-testid="spacing-ruler" sx={{ width: screenWidth - 82, height: 50, flex: "none" }}>
           {/* A kind that becomes visible starts at its present value. */}
           <RulerSlider
             key={kind}
