@@ -84,11 +84,6 @@ export class TextEditorPageState extends TextHostState {
     return { showAlphaTrack: target !== "background", areaHeightFraction: 0.6 };
   }
 
-  /** The picker of stroke, shadow and border is the plain square one. */
-  usesPlainPicker(target: ColorTargetName): boolean {
-    return target === "stroke" || target === "shadow" || target === "border";
-  }
-
   protected spacingSource() {
     return this.draft;
   }
