@@ -135,10 +135,15 @@ test("a double tap opens the text editor; Sinhala text and every effect reach th
   await editor.getByTestId("palette-tile-0").tap();
   const hex = editor.getByTestId("hex-field");
   await hex.tap();
-  await page.keyboard.type("ff0000");
-  await expect(hex).toHaveValue("ff0000");
+  await page.keyboard.type("ff");
+  // A redraw in the middle of the typing leaves the digits typed so far.
   await swipe(page, ruler(editor, "Stroke size"), -80);
   await expect(editor.getByTestId("value-Stroke size")).not.toHaveText("5.0");
+  await expect(hex).toHaveValue("ff");
+  await hex.tap();
+  await page.keyboard.press("End");
+  await page.keyboard.type("0000");
+  await expect(hex).toHaveValue("ff0000");
   const hexRow = editor.getByTestId("hex-row");
   await hexRow.getByRole("button", { name: "Done" }).tap();
   await hexRow.getByRole("button", { name: "Done" }).tap();
