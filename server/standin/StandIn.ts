@@ -19,6 +19,7 @@ import {
   type Fault,
   type FaultTarget,
   FILES,
+  FOREIGN_FONT_ENTRIES,
   faultApplies,
   HOSTILE_FONT_NAMES,
   HOSTILE_HTML,
@@ -243,7 +244,8 @@ export class StandIn {
       }
       case "GetGoogleFontsAndroid": {
         const trendedList = html ? [...HOSTILE_FONT_NAMES, ...this.trendedList] : this.trendedList;
-        await this.reply(res, endpoint, { trendedList, otherList: this.otherList });
+        const otherList = html ? [...FOREIGN_FONT_ENTRIES, ...this.otherList] : this.otherList;
+        await this.reply(res, endpoint, { trendedList, otherList });
         return;
       }
       case "GetHelpContentListAndroid": {

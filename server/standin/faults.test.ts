@@ -197,8 +197,9 @@ describe("fault switches", () => {
       "html",
       () => post("GetGoogleFontsAndroid", { type: "troll" }),
       async (r: Response) => {
-        const reply = (await r.json()) as { trendedList: string[] };
+        const reply = (await r.json()) as { trendedList: string[]; otherList: unknown[] };
         expect(reply.trendedList.some((name) => name.includes("<script>"))).toBe(true);
+        expect(reply.otherList.filter((name) => typeof name !== "string")).toHaveLength(5);
       },
     ],
   ] as const)("%s with %s", async (endpoint, fault, request, check) => {

@@ -37,6 +37,9 @@ export const HOSTILE_FONT_NAMES = [
   `</style>${HOSTILE_HTML}`,
 ];
 
+/** Font list entries that are no family name at all; the "html" fault mixes them in too. */
+export const FOREIGN_FONT_ENTRIES: readonly unknown[] = [42, null, true, { family: "Lobster" }, ["Lobster"]];
+
 const HTML_TARGETS: readonly FaultTarget[] = [
   "TemplateList",
   "StickerCatList",
