@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { SinhalaLegacyConverter } from "../src/text/SinhalaLegacyConverter.ts";
 import { expect, test } from "./fixtures";
 import { Finger } from "./touch";
 
@@ -130,6 +131,20 @@ test("a double tap opens the text editor; Sinhala text and every effect reach th
   const preview = await editor.getByTestId("text-preview").boundingBox();
   expect(preview?.height ?? 0).toBeGreaterThan(40);
 
+  // Fonts: a legacy family, then a downloadable one from the stand-in's list.
+  const fontButton = editor.getByRole("button", { name: "Font", exact: true });
+  await fontButton.tap();
+  const fonts = editor.getByTestId("font-panel");
+  await fonts.getByRole("button", { name: "සිං" }).tap();
+  await fonts.locator('[data-testid="font-tile"][data-family="FM-Derana"]').tap();
+  await expect(fontButton).toContainText("FM-Derana");
+  await fonts.getByRole("button", { name: "EN" }).tap();
+  const tile = fonts.getByTestId("font-tile").first();
+  const family = String(await tile.getAttribute("data-family"));
+  await tile.tap();
+  await expect(fontButton).toContainText(family);
+  await fontButton.tap();
+
   // Outline: a colour typed in the picker's hex field, then its size.
   await editor.getByTestId("readout-stroke").tap();
   await editor.getByTestId("palette-tile-0").tap();
@@ -176,6 +191,9 @@ test("a double tap opens the text editor; Sinhala text and every effect reach th
   expect(after).toMatchObject({
     orEnteredText: "සුබ උදෑසනක්",
     enteredText: "සුබ උදෑසනක්",
+    textStyle: family,
+    textStyleType: "english",
+    isGoggleFont: "true",
     fillStrock: "true",
     strockColor: 0xffff0000,
     fillShadow: "true",
@@ -234,6 +252,30 @@ test("the text panel's changes show on the canvas at once, without a done step",
   await panel.getByRole("button", { name: "Bold" }).tap();
   await expect.poll(async () => (await layerMap(page, index)).textWeight).not.toBe(before.textWeight);
   await expect.poll(() => pixelsOver(page, box)).not.toBe(pixels);
+
+  // A legacy family, then a downloadable one: each reaches the layer and the canvas at once.
+  const typed = String(before.orEnteredText);
+  await panel.getByRole("button", { name: "Font", exact: true }).tap();
+  const fonts = panel.getByTestId("font-panel");
+  await fonts.getByRole("button", { name: "සිං" }).tap();
+  await fonts.locator('[data-testid="font-tile"][data-family="FM-Derana"]').tap();
+  await expect
+    .poll(async () => {
+      const map = await layerMap(page, index);
+      return [map.textStyle, map.textStyleType, map.isGoggleFont, map.enteredText];
+    })
+    .toEqual(["FM-Derana", "sinhala", "false", SinhalaLegacyConverter.convert(typed)]);
+  await fonts.getByRole("button", { name: "EN" }).tap();
+  const tile = fonts.getByTestId("font-tile").first();
+  const family = String(await tile.getAttribute("data-family"));
+  await tile.tap();
+  await expect
+    .poll(async () => {
+      const map = await layerMap(page, index);
+      return [map.textStyle, map.textStyleType, map.isGoggleFont, map.enteredText];
+    })
+    .toEqual([family, "english", "true", typed]);
+  await panel.getByRole("button", { name: "Font", exact: true }).tap();
 
   const bolded = await pixelsOver(page, box);
   await panel.getByTestId("readout-stroke").tap();

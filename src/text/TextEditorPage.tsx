@@ -172,6 +172,7 @@ export function TextEditorPage({ layer, onApplied, guard }: TextEditorPageProps)
 
   useEffect(() => {
     guard.onWillPop = () => state.confirmExit();
+    return () => state.chooser.close();
   }, [guard, state]);
 
   return (

@@ -1,5 +1,5 @@
 import { Box, Divider } from "@mui/material";
-import { useReducer, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import type { DesignLayer } from "../model/DesignLayer";
 import { FontPanel } from "./FontChooser";
 import { TextStylePanelState } from "./TextStylePanelState";
@@ -22,6 +22,8 @@ export function TextStylePanel({ layer }: { layer: DesignLayer }) {
   const [block] = useState(() => new TextColorBlock(state));
   state.showLayer(layer);
   state.onRender = render;
+  // A font list still on its way when the panel goes is dropped.
+  useEffect(() => () => state.chooser.close(), [state]);
   const screenWidth = window.innerWidth;
 
   return (

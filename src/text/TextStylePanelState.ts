@@ -42,6 +42,7 @@ export class TextStylePanelState extends TextHostState {
     this.alignLeftOn = false;
     this.alignCenterOn = false;
     this.alignRightOn = false;
+    this.chooser.close();
     this.chooser = new FontChooserState(() => this.rebuild());
     this.init();
   }

@@ -16,6 +16,7 @@ vi.mock("./FontChooser", () => ({
     startFontListFetch() {
       fetches.count += 1;
     }
+    close() {}
   },
 }));
 
