@@ -10,6 +10,7 @@ import { NavigatorHost } from "../platform/NavigatorHost";
 import type { PageNavigator } from "../platform/navigation";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
+import { installTextTools } from "../text/installTextTools";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeScreen } from "./HomeScreen";
 import { PreviewPlaceholder } from "./PreviewPlaceholder";
@@ -36,6 +37,7 @@ export function RootApp() {
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
+    installTextTools();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.
@@ -87,6 +89,8 @@ function installTestHooks(navigator: PageNavigator): void {
         selected: l.selected,
       })),
     }),
+    /** A layer's stored map, as a save would write it. */
+    layerMap: (index: number) => CanvasLayers.layers[index]?.toJson(false) ?? null,
     openNewDesign: (width: number, height: number) => {
       CurrentDesign.resetPalette();
       CurrentDesign.sizePreset = SizePreset.ofSize(width, height);

@@ -512,8 +512,9 @@ export class DesignPainter {
     transform: Affine,
     bitmap: { w: number; h: number },
     pr: number,
+    badges?: boolean,
   ): void {
-    const env: BoxEnv = { pr, surfaces: this.surfaces, transform, bitmap, nameFont: box.nameFont };
+    const env: BoxEnv = { pr, surfaces: this.surfaces, transform, bitmap, nameFont: box.nameFont, badges };
     ctx.save();
     setAffine(ctx, transform);
     if (layer.view?.type === "text") {
@@ -528,15 +529,55 @@ export class DesignPainter {
   }
 
   /** Draws a box straight onto the canvas (a paint that keeps nothing, such as an export). */
-  private paintBoxDirectly(ctx: Context2D, layer: DesignLayer, view: LayerView, frame: Frame): void {
+  private paintBoxDirectly(
+    ctx: Context2D,
+    layer: DesignLayer,
+    view: LayerView,
+    frame: Frame,
+    badges?: boolean,
+  ): void {
     const { pr } = frame;
     const devX = view.left * pr;
     const devY = view.top * pr;
     const box = this.prepareBox(layer, view, frame, devX, devY);
     const bitmap = deviceSize(frame);
-    this.drawPart(ctx, "under", layer, box, box.onCanvas, bitmap, pr);
+    this.drawPart(ctx, "under", layer, box, box.onCanvas, bitmap, pr, badges);
     if (hasBackdropBlur(layer)) this.blurBeneathBox(ctx, layer, devX, devY, pr);
-    this.drawPart(ctx, "over", layer, box, box.onCanvas, bitmap, pr);
+    this.drawPart(ctx, "over", layer, box, box.onCanvas, bitmap, pr, badges);
+  }
+
+  /**
+   * Paints one text layer by itself at its view's place: no canvas colour, badges, handles or
+   * kept bitmaps. The text editor's preview draws its working copy this way, so it shows the
+   * fonts and fallbacks the canvas would.
+   */
+  paintAlone(ctx: Context2D, layer: DesignLayer, pixelRatio: number): void {
+    const view = layer.view;
+    if (view === null || view.type !== "text") return;
+    const pr = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+    const canvas = ctx.canvas as { width: number; height: number };
+    this.watchFonts();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
+    ctx.filter = "none";
+    this.paintBoxDirectly(
+      ctx,
+      layer,
+      view,
+      { pr, cw: canvas.width / pr, ch: canvas.height / pr, caching: false },
+      false,
+    );
+    ctx.restore();
+  }
+
+  /** How high a text layer's lines are, laid out in its box's width (at least one line). */
+  textBlockHeight(layer: DesignLayer): number {
+    const face = this.textFace(layer);
+    const plan = planText(this.measure(), layer, face.family, face.text, 1);
+    if (plan === null) return 0;
+    return Math.max(plan.layout.height, plan.layout.lineHeight);
   }
 
   /** Draws the layer's box into bitmaps covering what of it can show on the canvas. */

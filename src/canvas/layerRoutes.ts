@@ -12,9 +12,17 @@ export const LayerRouteNames = {
   drawing: "DrawingScreen",
 } as const;
 
+/** What a page asks before the back button closes it; the page sets it once it is shown. */
+export interface PageGuard {
+  onWillPop: () => boolean | Promise<boolean>;
+}
+
 export interface LayerPages {
-  /** `onApplied` is the layer's `onChanged`, called when the editor's done button is pressed. */
-  textEditor: ((layer: DesignLayer, onApplied: () => void) => ReactNode) | null;
+  /**
+   * `onApplied` is the layer's `onChanged`, called when the editor's done button is pressed;
+   * `guard` answers the back button.
+   */
+  textEditor: ((layer: DesignLayer, onApplied: () => void, guard: PageGuard) => ReactNode) | null;
   shapeEditor: ((layer: DesignLayer, clipSettings: ClipSettings) => ReactNode) | null;
   drawing: ((layer: DesignLayer) => ReactNode) | null;
 }
@@ -22,15 +30,26 @@ export interface LayerPages {
 export const layerPages: LayerPages = { textEditor: null, shapeEditor: null, drawing: null };
 
 /** Pushes a page on the layer's navigator without waiting for it; the page changes the layer in place. */
-function pushPage(layer: DesignLayer, name: string, build: (() => ReactNode) | null): void {
+function pushPage(
+  layer: DesignLayer,
+  name: string,
+  build: (() => ReactNode) | null,
+  guard?: PageGuard,
+): void {
   const navigator = layer.context;
   if (build === null || navigator === null) return;
-  void navigator.push({ name, kind: "page", build });
+  void navigator.push({ name, kind: "page", build, onWillPop: guard && (() => guard.onWillPop()) });
 }
 
 export function openTextEditor(layer: DesignLayer): void {
   const page = layerPages.textEditor;
-  pushPage(layer, LayerRouteNames.textEditor, page && (() => page(layer, () => layer.onChanged())));
+  const guard: PageGuard = { onWillPop: () => true };
+  pushPage(
+    layer,
+    LayerRouteNames.textEditor,
+    page && (() => page(layer, () => layer.onChanged(), guard)),
+    guard,
+  );
 }
 
 export function openShapeEditor(layer: DesignLayer, clipSettings: ClipSettings): void {

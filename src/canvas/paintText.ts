@@ -44,6 +44,8 @@ export interface BoxEnv {
   bitmap: { w: number; h: number };
   /** The ctx.font of the name tag. */
   nameFont: string;
+  /** Whether the badges are drawn; the design's display toggle when left out. */
+  badges?: boolean;
 }
 
 export interface Frame {
@@ -340,7 +342,7 @@ export function textBoxOver(ctx: Context2D, layer: DesignLayer, plan: TextPlan |
     }
     ctx.restore();
   }
-  if (CanvasLayers.showLayerInfo) {
+  if (env.badges ?? CanvasLayers.showLayerInfo) {
     ctx.save();
     ctx.translate(inset.x, inset.y);
     infoBadges(ctx, inset, { locked: layer.dragEnable === 0, name: layer.layerName, nameFont: env.nameFont });
