@@ -254,6 +254,24 @@ describe("a save that fails", () => {
     expect(CanvasLayers.layers).not.toBe(kept);
   });
 
+  it("is saved when moving the whole new version in fails half-way and is finished", async () => {
+    const layers = openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    CanvasLayers.layers = layers.slice(0, 3);
+    setFileStore(new FailingStore(h.store, Number.POSITIVE_INFINITY, false, 1));
+    h.toasts.length = 0;
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([SAVED]);
+    expect(Object.keys(await snapshot(h.store, folderOf("Mine"))).sort()).toEqual([
+      "0.png",
+      "2.png",
+      "Mine.edit",
+      "props.props",
+      "thumb.png",
+    ]);
+  });
+
   it("leaves no folder at all when a first save fails", async () => {
     openDesign();
     setFileStore(new FailingStore(h.store, 3));

@@ -8,7 +8,7 @@ import { showProgress } from "../platform/progress";
 import type { Interpolation, ResizeArgs } from "../platform/resize";
 import { requestStoragePermission } from "../platform/storagePermission";
 import { showToast, TOAST_SHORT_MS } from "../platform/toast";
-import { listWholeFolders, writeWholeFolder } from "../platform/wholeFolder";
+import { FolderWriteError, listWholeFolders, recoverFolder, writeWholeFolder } from "../platform/wholeFolder";
 import { type RgbaPixels, runInWorker } from "../platform/workers";
 import { DESIGNS_FOLDER } from "./SavedDesign";
 
@@ -328,13 +328,19 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
     const folder = safeJoin(DESIGNS_FOLDER, name);
     const thumb = await thumbnailPng(context.pngBytes);
     const { files } = await gatherFiles(name, folder, thumb, changes);
-    await writeWholeFolder(folder, async (staging) => {
-      for (const [file, content] of files) {
-        const path = safeJoin(staging, file);
-        if (typeof content === "string") await store.writeText(path, content);
-        else await store.writeBytes(path, content);
-      }
-    });
+    try {
+      await writeWholeFolder(folder, async (staging) => {
+        for (const [file, content] of files) {
+          const path = safeJoin(staging, file);
+          if (typeof content === "string") await store.writeText(path, content);
+          else await store.writeBytes(path, content);
+        }
+      });
+    } catch (error) {
+      if (error instanceof FolderWriteError) throw error;
+      // The new version was whole when moving it in failed: finishing the move saves it.
+      await recoverFolder(folder);
+    }
     // The folder is in place: what follows can't undo the save.
     let galleryFailed = false;
     try {
