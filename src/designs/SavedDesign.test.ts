@@ -163,7 +163,8 @@ describe("opening a design", () => {
     own.canvasType = "background";
     const text = new DesignLayer("text", () => undefined, null, null, "Q7");
     CanvasLayers.layers = [own, text];
-    const editor = h.navigator.push({ build: () => null }) && (h.navigator.top as Route);
+    void h.navigator.push({ build: () => null });
+    const editor = h.navigator.top as Route;
     void h.navigator.push({ build: () => null });
 
     const design = await byName("Poster");
@@ -183,7 +184,8 @@ describe("opening a design", () => {
   it("from the preview keeps the stored names and group ids, and replaces the preview by the editor", async () => {
     const layers = await saved("Poster");
     CanvasLayers.layers = [];
-    const preview = h.navigator.push({ build: () => null }) && (h.navigator.top as Route);
+    void h.navigator.push({ build: () => null });
+    const preview = h.navigator.top as Route;
     expect(
       await editSavedDesign(await byName("Poster"), { navigator: h.navigator, previewRoute: preview }),
     ).toBe(true);
