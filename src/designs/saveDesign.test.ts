@@ -210,6 +210,27 @@ describe("the design folder", () => {
 });
 
 describe("a save that fails", () => {
+  it("refuses a name another tab saved after the check, leaving that design as it was", async () => {
+    openDesign();
+    expect(await saveDesign(context(), "Other")).toBe(true);
+    const other = await snapshot(h.store, folderOf("Other"));
+    CurrentDesign.designName = "";
+    const pathsBefore = paths();
+    // The listing was made before the other tab's folder landed.
+    const late = new FailingStore(h.store);
+    late.list = async (path) => (path === "/savedEditors" ? [] : h.store.list(path));
+    setFileStore(late);
+    h.toasts.length = 0;
+    const made = context();
+    expect(await saveDesign(made, "Other")).toBe(false);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([NAME_TAKEN]);
+    expect(made.asked).toBe(1);
+    expect(paths()).toEqual(pathsBefore);
+    expect(await snapshot(h.store, folderOf("Other"))).toEqual(other);
+    expect(openProgress.value).toEqual([]);
+  });
+
   /** The number of file writes a successful save of the open design makes. */
   async function writesOfOneSave(): Promise<number> {
     const counter = new FailingStore(h.store);
