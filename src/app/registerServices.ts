@@ -1,3 +1,4 @@
+import { DesignServices } from "../designs/saveDesign";
 import { PLACEHOLDER_ASSET } from "../editor/LayerEditorState";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { assetSource } from "../model/PictureSource";
@@ -12,6 +13,10 @@ export const TemplateCatalogToken = new ServiceToken<TemplateCatalog>("TemplateC
 export function registerServices(): void {
   // Layers read before any editor has opened (a template opened from the home) need it too.
   CanvasLayers.placeholderImage ??= assetSource(PLACEHOLDER_ASSET);
+  // Saves report "poster_saved" through the app's analytics, made when first used.
+  DesignServices.analytics ??= {
+    logPosterSaved: (posterType) => serviceLocator.get(AnalyticsServiceToken).logPosterSaved(posterType),
+  };
   // A hot reload evaluates the entry again over the same locator.
   if (serviceLocator.isRegistered(AnalyticsServiceToken)) return;
   serviceLocator.registerLazySingleton(AnalyticsServiceToken, () => new AnalyticsService());

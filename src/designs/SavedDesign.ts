@@ -1,9 +1,23 @@
+import { EditorSlots } from "../editor/editorSlots";
+import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { DesignLayer } from "../model/DesignLayer";
+import { ImageUtils } from "../model/ImageUtils";
+import { freshGroupId } from "../model/LayerGroups";
+import { LayerNamer } from "../model/LayerNamer";
+import { SizePreset } from "../model/SizePreset";
+import { fileStore, safeJoin } from "../platform/fileStore";
 import type { PageNavigator, Route } from "../platform/navigation";
+import { showToast } from "../platform/toast";
+import { listWholeFolders, removeWholeFolder, withWholeFolder } from "../platform/wholeFolder";
 
 // Saved designs as the screens see them: the folders under "/savedEditors", listed, opened
-// into the editor and deleted. The folder work lands separately; until then the list is empty.
+// into the editor and deleted. A folder is read whole into locals before anything of the open
+// design changes, so a broken folder changes nothing.
 
 export const DESIGNS_FOLDER = "/savedEditors";
+export const OPEN_ERROR = "This design could not be opened.";
 
 /** One design folder. */
 export interface SavedDesign {
@@ -25,18 +39,226 @@ export interface OpenOptions {
   returnTo?: Route;
 }
 
-/** The design folders, newest first; a folder that cannot be read is left out. */
+export interface EditOptions {
+  navigator: PageNavigator;
+  /** The preview's page, closed before the editor opens; the top page unless given. */
+  previewRoute?: Route;
+}
+
+async function readSavedDesign(name: string): Promise<SavedDesign> {
+  const folder = safeJoin(DESIGNS_FOLDER, name);
+  const thumbBytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
+  const image = await new ImageUtils().decodeImage(thumbBytes);
+  const { width, height } = image;
+  if ("close" in image && typeof image.close === "function") image.close();
+  if (!(width > 0 && height > 0)) throw new Error("thumbnail has no size");
+  return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
+}
+
+/** The design folders, the last listed first; a folder that cannot be read is left out. */
 export async function loadSavedDesigns(): Promise<SavedDesign[]> {
-  return [];
+  let entries: { name: string; kind: string }[];
+  try {
+    entries = await listWholeFolders(DESIGNS_FOLDER);
+  } catch (error) {
+    console.debug("saved designs not listed", error);
+    return [];
+  }
+  const designs: SavedDesign[] = [];
+  for (const entry of entries) {
+    if (entry.kind !== "directory") continue;
+    try {
+      designs.push(await readSavedDesign(entry.name));
+    } catch (error) {
+      console.debug(`saved design "${entry.name}" left out`, error);
+    }
+  }
+  return designs.reverse();
+}
+
+/** The folder of a design, refused unless it is one plain folder of the designs. */
+function folderOf(design: Pick<SavedDesign, "name" | "folder">): string {
+  const folder = safeJoin(DESIGNS_FOLDER, design.name);
+  if (design.folder !== folder) throw new Error(`Not a design folder: ${design.folder}`);
+  return folder;
 }
 
 /** Removes a design folder; rejects when it could not be removed. */
-export async function deleteSavedDesign(_design: SavedDesign): Promise<void> {}
+export async function deleteSavedDesign(design: SavedDesign): Promise<void> {
+  const folder = folderOf(design);
+  await removeWholeFolder(folder);
+  if (await fileStore().exists(folder)) throw new Error(`${folder} is still there`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored picture or clip path stands for the file of the same name in the design's own
+ * folder: a folder keeps working when moved, and names nothing outside itself.
+ */
+function inFolder(folder: string): (stored: string) => string | null {
+  return (stored) => {
+    const name = stored.slice(stored.lastIndexOf("/") + 1);
+    try {
+      return safeJoin(folder, name);
+    } catch {
+      return null;
+    }
+  };
+}
+
+/** Everything of a folder that opening it needs, read before the open design changes. */
+interface ReadDesign {
+  props: Record<string, unknown> | null;
+  layers: DesignLayer[];
+}
+
+async function readDesignFolder(design: SavedDesign, navigator: PageNavigator): Promise<ReadDesign> {
+  const folder = folderOf(design);
+  const editFile = safeJoin(folder, `${design.name}.edit`);
+  if (design.editFile !== editFile) throw new Error(`Not the folder's layer file: ${design.editFile}`);
+  return withWholeFolder(folder, async (exists) => {
+    if (!exists) throw new Error(`${folder} is gone`);
+    const store = fileStore();
+    let props: Record<string, unknown> | null = null;
+    try {
+      const parsed = JSON.parse(await store.readText(safeJoin(folder, "props.props"))) as unknown;
+      if (isObject(parsed)) props = parsed;
+      else console.debug("design properties are not an object");
+    } catch (error) {
+      // The properties stay as they are; the layers still open.
+      console.debug("design properties not read", error);
+    }
+    const maps = JSON.parse(await store.readText(editFile)) as unknown;
+    if (!Array.isArray(maps)) throw new Error("layer file is not a list");
+    const layers: DesignLayer[] = [];
+    const options = { folder, resolvePath: inFolder(folder) };
+    for (const map of maps) {
+      if (!isObject(map)) throw new Error("layer map is not an object");
+      const layer = new DesignLayer("", () => undefined, null, navigator, "");
+      await layer.fromJson(map, true, options);
+      layers.push(layer);
+    }
+    return { props, layers };
+  });
+}
+
+/** Applies the properties, keeping the design's own when they hold a wrong value. */
+function applyProps(props: Record<string, unknown> | null): void {
+  if (props === null) return;
+  const color = CurrentDesign.designerColor;
+  const palette = CurrentDesign.colorPalette;
+  try {
+    CurrentDesign.loadProps(props);
+  } catch (error) {
+    console.debug("design properties not applied", error);
+    CurrentDesign.designerColor = color;
+    CurrentDesign.colorPalette = palette;
+  }
+}
+
+/** A layer as the namer sees it (a layer without canvas type is no background). */
+function namedView(layer: DesignLayer): { layerName: string; canvasType: string } {
+  return {
+    get canvasType() {
+      return layer.canvasType ?? "";
+    },
+    get layerName() {
+      return layer.layerName;
+    },
+    set layerName(name: string) {
+      layer.layerName = name;
+    },
+  };
+}
+
+function setCanvas(design: SavedDesign): void {
+  CurrentDesign.canvasWidth = Number(design.width);
+  CurrentDesign.canvasHeight = Number(design.height);
+  CanvasLayers.showCentreGuides = true;
+  CanvasLayers.showLayerInfo = true;
+}
+
+function openFailed(error: unknown): false {
+  console.debug("saved design not opened", error);
+  showToast(OPEN_ERROR, "error");
+  return false;
+}
 
 /**
  * Opens a design in the editor (or appends its layers in import mode); false, with a toast,
  * when the folder could not be read, and then the open design is unchanged.
  */
-export async function openInEditor(_design: SavedDesign, _options: OpenOptions): Promise<boolean> {
-  return false;
+export async function openInEditor(design: SavedDesign, options: OpenOptions): Promise<boolean> {
+  const { navigator, importMode } = options;
+  let read: ReadDesign;
+  try {
+    read = await readDesignFolder(design, navigator);
+  } catch (error) {
+    return openFailed(error);
+  }
+  const newIds = new Map<number, number>();
+  const added: DesignLayer[] = [];
+  for (const layer of read.layers) {
+    if (importMode && layer.canvasType === "background") continue;
+    if (layer.groupId !== 0) {
+      let fresh = newIds.get(layer.groupId);
+      if (fresh === undefined) {
+        fresh = freshGroupId();
+        newIds.set(layer.groupId, fresh);
+      }
+      layer.groupId = fresh;
+    }
+    layer.rebuildView(layer.type);
+    if (importMode) layer.dragEnable = 1;
+    added.push(layer);
+  }
+  setCanvas(design);
+  if (!importMode) CurrentDesign.designName = design.name;
+  applyProps(read.props);
+  if (importMode) {
+    CanvasLayers.layers.push(...added);
+  } else {
+    CanvasLayers.layers = added;
+    CanvasLayers.layersTopFirst = [];
+  }
+  LayerNamer.renameAll(CanvasLayers.layers.map(namedView));
+  if (importMode) {
+    const editor = options.returnTo ?? EditorSlots.importReturnRoute;
+    if (editor && !editor.popped && navigator.stack.includes(editor)) navigator.popUntil((r) => r === editor);
+    else navigator.pop();
+  } else {
+    CurrentDesign.sizePreset = SizePreset.ofSize(Number(design.width), Number(design.height));
+    void pushLayerEditor(navigator);
+  }
+  return true;
+}
+
+/**
+ * The preview's "Edit": the design's layers as stored (names and group ids kept) in place of
+ * the open ones; closes the preview and opens the editor. False, with a toast, when the folder
+ * could not be read, and then the open design is unchanged.
+ */
+export async function editSavedDesign(design: SavedDesign, options: EditOptions): Promise<boolean> {
+  const { navigator } = options;
+  let read: ReadDesign;
+  try {
+    read = await readDesignFolder(design, navigator);
+  } catch (error) {
+    return openFailed(error);
+  }
+  for (const layer of read.layers) layer.rebuildView(layer.type);
+  setCanvas(design);
+  CurrentDesign.designName = design.name;
+  applyProps(read.props);
+  CanvasLayers.layers = read.layers;
+  CanvasLayers.layersTopFirst = [];
+  const preview = options.previewRoute;
+  if (preview && navigator.stack.includes(preview)) navigator.remove(preview);
+  else if (!preview) navigator.pop();
+  CurrentDesign.sizePreset = SizePreset.ofSize(Number(design.width), Number(design.height));
+  void pushLayerEditor(navigator);
+  return true;
 }

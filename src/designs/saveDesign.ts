@@ -1,5 +1,39 @@
-// Saving the open design into its folder. The folder work lands separately; until then a
-// save does nothing and reports failure.
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
+import { ImageUtils } from "../model/ImageUtils";
+import { fileStore, safeJoin } from "../platform/fileStore";
+import { saveToGallery } from "../platform/gallery";
+import { showProgress } from "../platform/progress";
+import type { Interpolation, ResizeArgs } from "../platform/resize";
+import { requestStoragePermission } from "../platform/storagePermission";
+import { showToast, TOAST_SHORT_MS } from "../platform/toast";
+import { listWholeFolders, writeWholeFolder } from "../platform/wholeFolder";
+import { type RgbaPixels, runInWorker } from "../platform/workers";
+import { DESIGNS_FOLDER } from "./SavedDesign";
+
+// Saving the open design into its folder "/savedEditors/<name>/". The folder is written as a
+// whole: every file goes into a staging folder first, so a failure, a closed tab or a second
+// tab leaves the previous version (or no folder) and never half of one.
+
+export { type ResizeArgs, resizeImageEntry } from "../platform/resize";
+
+export const SAVE_PROGRESS = "Please Wait.";
+export const SAVED = "Successfully saved!";
+export const NAME_TAKEN = "Same File Name Found!";
+export const SAVE_ERROR = "Error occurred!";
+export const GALLERY_FAILED = "Saved, but the gallery copy failed.";
+
+/** Folder names longer than this are refused. */
+export const MAX_NAME_LENGTH = 120;
+
+/** The analytics event of a save. */
+export interface PosterAnalytics {
+  logPosterSaved(posterType: string): Promise<void>;
+}
+
+/** Services the app hands to the saves (the app's analytics); the designs can't reach up to it. */
+export const DesignServices: { analytics: PosterAnalytics | null } = { analytics: null };
 
 /** What a save needs of the preview that asks for it. */
 export interface SaveContext {
@@ -11,15 +45,327 @@ export interface SaveContext {
   readonly storedSaveCount: number;
   /** Opens the name dialog again, for a name that is taken. */
   askDesignName(): void;
+  /** Stores "saveCount" after a save; the preview owns the preference. */
+  writeSaveCount?(count: number): void;
+  /** Defaults to `DesignServices.analytics`. */
+  readonly analytics?: PosterAnalytics | null;
+  /** The pauses around the progress dialog; 500 ms unless given. */
+  readonly pauseMs?: number;
 }
 
-/** True when the design folder was written. */
-export async function saveDesign(_context: SaveContext, _name: string): Promise<boolean> {
-  return false;
-}
+const FULL_STOP = ".";
+/** Replaced by "_"; the full stop is removed. */
+const REPLACED = [
+  "`",
+  "~",
+  "@",
+  "$",
+  "#",
+  "%",
+  "^",
+  "&",
+  "*",
+  "(",
+  ")",
+  "+",
+  "=",
+  ",",
+  "<",
+  ">",
+  "?",
+  "/",
+  "|",
+  "{",
+  "}",
+  "[",
+  "]",
+  "\\",
+  "-",
+  " ",
+];
 
 export const FileNameSanitizer = Object.freeze({
+  /** A typed name as a folder name: listed signs become "_", full stops go; nothing else changes. */
   sanitize(text: string): string {
-    return text;
+    let out = text.split(FULL_STOP).join("");
+    for (const sign of REPLACED) out = out.split(sign).join("_");
+    return out;
   },
 });
+
+export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
+
+// Characters no file name may carry; the sanitizer leaves them, so they are refused.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether `name` can name a design folder as it stands: not blank, at most MAX_NAME_LENGTH
+ * characters, one plain name that no listing takes for a staging folder. The reason is for
+ * the user.
+ */
+export function folderNameProblem(name: string): string | null {
+  if (name.trim() === "") return "Enter a name with letters or digits.";
+  if ([...name].length > MAX_NAME_LENGTH)
+    return `The name is too long: at most ${MAX_NAME_LENGTH} characters.`;
+  if (CONTROL.test(name) || name.includes("/") || name.includes("\\") || name.startsWith("."))
+    return "The name holds characters a file name cannot have.";
+  return null;
+}
+
+/**
+ * The rule of the name dialog: the typed text, sanitized, as a folder name, or why not.
+ * `taken` lists the folder names there are; one that differs only in case counts as taken,
+ * unless it is `ownName` (the open design's own folder).
+ */
+export function checkDesignName(
+  text: string,
+  options: { taken?: readonly string[]; ownName?: string } = {},
+): NameCheck {
+  if (text.trim() === "") return { ok: false, reason: "Enter a name." };
+  const name = FileNameSanitizer.sanitize(text);
+  const problem = folderNameProblem(name);
+  if (problem !== null) return { ok: false, reason: problem };
+  const own = options.ownName !== undefined && options.ownName !== "" && name === options.ownName;
+  if (!own && (options.taken ?? []).some((entry) => sameName(entry, name)))
+    return { ok: false, reason: NAME_TAKEN };
+  return { ok: true, name };
+}
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** The picture at exactly `width` x `height`, resized in a worker. */
+export function resizeInWorker(
+  img: RgbaPixels,
+  width: number,
+  height: number,
+  interpolation: Interpolation = "linear",
+): Promise<RgbaPixels> {
+  const args: ResizeArgs = { img, width, height, interpolation };
+  return runInWorker<RgbaPixels>("resize", args, [img.data.buffer as ArrayBuffer]);
+}
+
+/** "thumb.png": the captured picture at the preset's exact pixel size. */
+async function thumbnailPng(pngBytes: Uint8Array): Promise<Uint8Array> {
+  const preset = CurrentDesign.sizePreset;
+  if (preset === null) throw new Error("The design has no size preset");
+  const width = Math.trunc(preset.width);
+  const height = Math.trunc(preset.height);
+  // Copied to the worker, not moved: the preview still shows these bytes.
+  const decoded = await runInWorker<RgbaPixels>("decode", pngBytes);
+  const resized = await resizeInWorker(decoded, width, height, "linear");
+  return runInWorker<Uint8Array>("encodePng", resized, [resized.data.buffer as ArrayBuffer]);
+}
+
+/** Paths a save sets on the layers in memory, to be put back when the save fails. */
+class PathChanges {
+  private readonly undo: (() => void)[] = [];
+
+  setImagePath(layer: DesignLayer, path: string): void {
+    const before = layer.orImagePath;
+    this.undo.push(() => {
+      layer.orImagePath = before;
+    });
+    layer.orImagePath = path;
+  }
+
+  setClipFile(layer: DesignLayer, path: string): void {
+    const settings = layer.clipSettings;
+    if (!settings) return;
+    const before = settings.clipImageFile;
+    this.undo.push(() => {
+      settings.clipImageFile = before;
+    });
+    settings.clipImageFile = path;
+  }
+
+  /** The maps' writing sets an unset path to "", which is put back too. */
+  remember(layer: DesignLayer): void {
+    const before = layer.orImagePath;
+    this.undo.push(() => {
+      layer.orImagePath = before;
+    });
+  }
+
+  restore(): void {
+    for (const undo of this.undo.reverse()) undo();
+    this.undo.length = 0;
+  }
+}
+
+/**
+ * A layer's picture bytes: its own bytes, else those its source was loaded from; null for
+ * the placeholder or no picture. A picture whose bytes can't be had fails the save, since
+ * saving without it would lose it.
+ */
+async function pictureBytes(layer: DesignLayer): Promise<Uint8Array | null> {
+  if (layer.imageBytes) return layer.imageBytes;
+  const source = layer.imageProvider;
+  if (source === null || source === CanvasLayers.placeholderImage) return null;
+  const bytes = await new ImageUtils().bytesFromProvider(source);
+  if (bytes === null) throw new Error(`The picture of layer "${layer.layerName}" could not be read`);
+  return bytes;
+}
+
+interface FolderFiles {
+  /** File name to content, in the order they are written. */
+  files: [string, Uint8Array | string][];
+}
+
+/**
+ * Sets the layers' paths into `folder` and gathers every file of the new version. The layer
+ * maps are made after the paths are set, so they name the files they come with.
+ */
+async function gatherFiles(
+  name: string,
+  folder: string,
+  thumb: Uint8Array,
+  changes: PathChanges,
+): Promise<FolderFiles> {
+  const files: [string, Uint8Array | string][] = [];
+  const texts: string[] = [];
+  const layers = [...CanvasLayers.layers];
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layers[i];
+    changes.remember(layer);
+    if (layer.type === "image") {
+      const picture = `${i}.png`;
+      changes.setImagePath(layer, safeJoin(folder, picture));
+      const bytes = await pictureBytes(layer);
+      if (bytes !== null) files.push([picture, bytes]);
+      const inner = layer.clipSettings?.clipImageLayer ?? null;
+      if (inner !== null) {
+        const clipPicture = `clipImg_${i}.png`;
+        const clipFile = `clipCw_${i}.clip`;
+        changes.remember(inner);
+        changes.setImagePath(inner, safeJoin(folder, clipPicture));
+        if (layer.clipSettings?.isImage === true) {
+          const innerBytes = await pictureBytes(inner);
+          if (innerBytes !== null) files.push([clipPicture, innerBytes]);
+        }
+        changes.setClipFile(layer, safeJoin(folder, clipFile));
+        files.push([clipFile, JSON.stringify(inner.toJson(false))]);
+      }
+    }
+    texts.push(JSON.stringify(layer.toJson(true)));
+  }
+  files.push([`${name}.edit`, `[${texts.join(", ")}]`]);
+  files.push(["thumb.png", thumb]);
+  files.push(["props.props", JSON.stringify(CurrentDesign.propsToJson())]);
+  return { files };
+}
+
+const wait = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+/** Whether the folder's name is taken by another entry; entries of any kind count, never fail. */
+async function nameTaken(name: string): Promise<boolean> {
+  if (CurrentDesign.designName !== "" && name === CurrentDesign.designName) return false;
+  const entries = await listWholeFolders(DESIGNS_FOLDER);
+  return entries.some((entry) => sameName(entry.name, name));
+}
+
+/** Hands the event over; analytics never holds up or fails a save. */
+function logSaved(context: SaveContext): void {
+  const analytics = context.analytics === undefined ? DesignServices.analytics : context.analytics;
+  if (!analytics) return;
+  try {
+    void Promise.resolve(analytics.logPosterSaved(context.heroTag)).catch((error: unknown) =>
+      console.debug("poster_saved not sent", error),
+    );
+  } catch (error) {
+    console.debug("poster_saved not sent", error);
+  }
+}
+
+let saving = false;
+
+/** Whether a save is running; a second one meanwhile does nothing. */
+export function saveRunning(): boolean {
+  return saving;
+}
+
+/**
+ * Saves the open design as the folder `name`. True when the folder was written; false when
+ * storage was refused, the name is bad or taken, a save is already running, or any step failed,
+ * and then the previous version of the folder and the layers' paths are as they were.
+ */
+export async function saveDesign(context: SaveContext, name: string): Promise<boolean> {
+  if (saving) return false;
+  saving = true;
+  try {
+    return await runSave(context, name);
+  } finally {
+    saving = false;
+  }
+}
+
+async function runSave(context: SaveContext, name: string): Promise<boolean> {
+  if (!(await requestStoragePermission())) return false;
+  const problem = folderNameProblem(name);
+  if (problem !== null) {
+    showToast(problem, "error");
+    return false;
+  }
+  const pause = context.pauseMs ?? 500;
+  await wait(pause);
+  const progress = showProgress(SAVE_PROGRESS);
+  const changes = new PathChanges();
+  try {
+    await wait(pause);
+    const store = fileStore();
+    await store.mkdirs(DESIGNS_FOLDER);
+    const taken = await nameTaken(name);
+    logSaved(context);
+    if (taken) {
+      await wait(pause);
+      progress.hide();
+      showToast(NAME_TAKEN, "error");
+      await wait(pause);
+      context.askDesignName();
+      return false;
+    }
+    const folder = safeJoin(DESIGNS_FOLDER, name);
+    const thumb = await thumbnailPng(context.pngBytes);
+    const { files } = await gatherFiles(name, folder, thumb, changes);
+    await writeWholeFolder(folder, async (staging) => {
+      for (const [file, content] of files) {
+        const path = safeJoin(staging, file);
+        if (typeof content === "string") await store.writeText(path, content);
+        else await store.writeBytes(path, content);
+      }
+    });
+    // The folder is in place: what follows can't undo the save.
+    let galleryFailed = false;
+    try {
+      await saveToGallery(thumb, `${name}.png`);
+    } catch (error) {
+      galleryFailed = true;
+      console.debug("gallery copy failed", error);
+    }
+    await wait(pause);
+    progress.hide();
+    showToast(SAVED, "success");
+    CurrentDesign.designName = name;
+    CurrentDesign.designsReloadPending = true;
+    try {
+      context.writeSaveCount?.(context.storedSaveCount + 1);
+    } catch (error) {
+      console.debug("saveCount not written", error);
+    }
+    if (galleryFailed) {
+      // After the first toast has been read: a new toast replaces the one on screen.
+      await wait(pause > 0 ? TOAST_SHORT_MS : 0);
+      showToast(GALLERY_FAILED, "error");
+    }
+    return true;
+  } catch (error) {
+    changes.restore();
+    progress.hide();
+    showToast(SAVE_ERROR, "error");
+    console.debug(`__error: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  } finally {
+    progress.hide();
+  }
+}

@@ -75,6 +75,11 @@ export interface ImageRequestHandlers {
 export interface FromJsonOptions {
   /** Picture and clip files are read only from inside this folder. */
   folder?: string;
+  /**
+   * Maps a stored picture or clip path to the file to read (null: none), before the folder
+   * check; the inner layer of a clip shape is read with it too.
+   */
+  resolvePath?: (stored: string) => string | null;
 }
 
 /** Builds layer views; the canvas installs it, so the record itself needs no canvas. */
@@ -367,7 +372,7 @@ export class DesignLayer {
     this.letterSpacing = readNumber(map, "letterSpacing");
     this.lineSpacing = readNumber(map, "lineSpacing");
     this.wordSpacing = readNumber(map, "wordSpacing ");
-    await this.readPicture(map, options.folder);
+    await this.readPicture(map, options);
     this.canvasType = readString(map, "canvasType");
     this.backgroundColor = readColor(map, "backGroundColor");
     this.backgroundEnabled = readBoolText(map, "fillBackGround");
@@ -397,7 +402,7 @@ export class DesignLayer {
     this.colorFilterEnabled = readBoolText(map, "enableColorFilter");
     this.colorFilterColor = readColor(map, "colorFilterColor");
     if (withClip && map.clipMngment !== undefined && map.clipMngment !== null) {
-      await this.readClip(map.clipMngment, options.folder);
+      await this.readClip(map.clipMngment, options);
     }
     const chooser = map.imageChooserType;
     if (chooser === undefined || chooser === null) this.imageChooserType = null;
@@ -413,10 +418,12 @@ export class DesignLayer {
   }
 
   /** The picture step: a failure of any kind leaves the placeholder and an empty path. */
-  private async readPicture(map: Record<string, unknown>, folder: string | undefined): Promise<void> {
+  private async readPicture(map: Record<string, unknown>, options: FromJsonOptions): Promise<void> {
     const placeholder = CanvasLayers.placeholderImage;
+    const { folder } = options;
     try {
-      const path = readString(map, "orImagePath");
+      const stored = readString(map, "orImagePath");
+      const path = stored === null || stored.trim() === "" ? stored : resolved(stored, options);
       if (path === null) {
         this.orImagePath = "";
         this.imageFile = null;
@@ -442,14 +449,17 @@ export class DesignLayer {
   }
 
   /** The clip step: each stage may fail silently, keeping what was set so far. */
-  private async readClip(value: unknown, folder: string | undefined): Promise<void> {
+  private async readClip(value: unknown, options: FromJsonOptions): Promise<void> {
+    const { folder } = options;
     try {
       const settings = new ClipSettings();
       this.clipSettings = settings;
       if (typeof value !== "object" || value === null || Array.isArray(value)) return;
       settings.fromJson(value as Record<string, unknown>);
-      const file = settings.clipImageFile;
-      if (file === null || file.trim() === "") return;
+      const stored = settings.clipImageFile;
+      if (stored === null || stored.trim() === "") return;
+      const file = resolved(stored, options);
+      settings.clipImageFile = file;
       // The hidden inner layer is no new layer of the user's: a pending picture action isn't its.
       const inner = new DesignLayer("image", () => undefined, null, this.context, "", { pickImage: false });
       settings.clipImageLayer = inner;
@@ -458,11 +468,16 @@ export class DesignLayer {
       if (!(await store.exists(file))) return;
       const innerMap = JSON.parse(await store.readText(file)) as unknown;
       if (typeof innerMap !== "object" || innerMap === null || Array.isArray(innerMap)) return;
-      await inner.fromJson(innerMap as Record<string, unknown>, false, { folder });
+      await inner.fromJson(innerMap as Record<string, unknown>, false, options);
     } catch (error) {
       console.debug("clip shape not fully read", error);
     }
   }
+}
+
+/** The path a stored one stands for; "" when the resolver knows none (which no check passes). */
+function resolved(stored: string, options: FromJsonOptions): string {
+  return options.resolvePath ? (options.resolvePath(stored) ?? "") : stored;
 }
 
 /** A stored path must be a clean absolute path, inside `folder` when one is given. */

@@ -1,4 +1,5 @@
 import { decodePng, encodePng, isPng } from "./png";
+import { type ResizeArgs, resizeImageEntry } from "./resize";
 import type { RgbaPixels, WorkerReply, WorkerRequest, WorkerTask } from "./workers";
 
 // The picture work that must not run on the UI thread. Loaded as a module worker that answers
@@ -79,6 +80,8 @@ export async function runImageTask(
     case "encodePng":
       checkPixels(payload as RgbaPixels);
       return encodePng(payload as RgbaPixels);
+    case "resize":
+      return resizeImageEntry(payload as ResizeArgs);
     default:
       throw new Error(`Unknown picture task ${String(task)}`);
   }

@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
+import { networkSource } from "../model/PictureSource";
+import { setFileStore } from "../platform/fileStore";
+import { setGallerySaver } from "../platform/gallery";
+import { decodePng } from "../platform/png";
+import { openProgress } from "../platform/progress";
+import { setStoragePermission } from "../platform/storagePermission";
+import {
+  CAPTURE,
+  context,
+  FailingStore,
+  type Harness,
+  INNER,
+  JPEG,
+  openDesign,
+  PRESET,
+  png,
+  STICKER,
+  setUp,
+  snapshot,
+} from "./designFixtures";
+import { loadSavedDesigns, openInEditor } from "./SavedDesign";
+import {
+  checkDesignName,
+  FileNameSanitizer,
+  GALLERY_FAILED,
+  NAME_TAKEN,
+  SAVE_ERROR,
+  SAVED,
+  saveDesign,
+} from "./saveDesign";
+
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
+afterEach(() => h.done());
+
+const folderOf = (name: string) => `/savedEditors/${name}`;
+
+/** The paths a save sets on the layers in memory. */
+const paths = () =>
+  CanvasLayers.layers.map((layer) => [
+    layer.orImagePath,
+    layer.clipSettings?.clipImageFile ?? null,
+    layer.clipSettings?.clipImageLayer?.orImagePath ?? null,
+  ]);
+
+describe("design names", () => {
+  const signs = "`~@$#%^&*()+=,<>.?/|{}[]\\- ";
+  it.each<[string, string, { taken?: string[]; ownName?: string }, string | null]>([
+    ["spaces, hyphen and full stop", " My-Post.v2 ", {}, "_My_Postv2_"],
+    ["only full stops", "...", {}, null],
+    ["only blanks", "   ", {}, null],
+    ["a slash", "a/b", {}, "a_b"],
+    ["Sinhala and !;: kept", "සිංහල!;:", {}, "සිංහල!;:"],
+    ["quotes kept", `it's"q"`, {}, `it's"q"`],
+    ["every listed sign", `a${signs}b`, {}, `a${"_".repeat(signs.length - 1)}b`],
+    ["taken in another case", "summer", { taken: ["Summer"] }, NAME_TAKEN],
+    ["the design's own folder", "Summer", { taken: ["Summer"], ownName: "Summer" }, "Summer"],
+    ["another case of the own name", "summer", { taken: ["Summer"], ownName: "Summer" }, NAME_TAKEN],
+    ["120 characters", "x".repeat(120), {}, "x".repeat(120)],
+    ["121 characters", "x".repeat(121), {}, null],
+    ["a control character", "a\u0001b", {}, null],
+  ])("%s", (_title, text, options, expected) => {
+    const check = checkDesignName(text, options);
+    if (expected === null) {
+      expect(check.ok).toBe(false);
+      expect(check.ok ? "" : check.reason).not.toBe("");
+    } else if (expected === NAME_TAKEN) {
+      expect(check).toEqual({ ok: false, reason: NAME_TAKEN });
+    } else {
+      expect(check).toEqual({ ok: true, name: expected });
+      expect(FileNameSanitizer.sanitize(text)).toBe(expected);
+    }
+  });
+});
+
+describe("the design folder", () => {
+  it("holds the layer file, properties, thumbnail at the preset size and one file per picture and clip", async () => {
+    const layers = openDesign();
+    const made = context({ analytics: { logPosterSaved: async (t) => void h.toasts.push(`event ${t}`) } });
+    expect(await saveDesign(made, "Poster")).toBe(true);
+
+    const folder = folderOf("Poster");
+    const files = await snapshot(h.store, folder);
+    expect(Object.keys(files).sort()).toEqual(
+      [
+        "0.png",
+        "2.png",
+        "4.png",
+        "clipImg_4.png",
+        "clipCw_4.clip",
+        "5.png",
+        "clipCw_5.clip",
+        "Poster.edit",
+        "props.props",
+        "thumb.png",
+      ].sort(),
+    );
+    expect(files["2.png"]).toEqual([...JPEG]);
+    expect(files["4.png"]).toEqual([...STICKER]);
+    expect(files["clipImg_4.png"]).toEqual([...INNER]);
+
+    const edit = await h.store.readText(`${folder}/Poster.edit`);
+    const maps = JSON.parse(edit) as Record<string, unknown>[];
+    expect(edit).toBe(`[${maps.map((map) => JSON.stringify(map)).join(", ")}]`);
+    expect(maps.map((m) => m.orImagePath)).toEqual([
+      `${folder}/0.png`,
+      null,
+      `${folder}/2.png`,
+      `${folder}/3.png`,
+      `${folder}/4.png`,
+      `${folder}/5.png`,
+      null,
+    ]);
+    expect(
+      maps.map((m) => (m.clipMngment as Record<string, unknown> | undefined)?.clipCwFileName ?? null),
+    ).toEqual([null, null, null, null, `${folder}/clipCw_4.clip`, `${folder}/clipCw_5.clip`, null]);
+    expect(maps.map((m) => m.layerName)).toEqual(layers.map((l) => l.layerName));
+    const clip = JSON.parse(await h.store.readText(`${folder}/clipCw_4.clip`));
+    expect(clip).toMatchObject({ orImagePath: `${folder}/clipImg_4.png`, left: 7 });
+    expect(clip).not.toHaveProperty("clipMngment");
+    expect(JSON.parse(await h.store.readText(`${folder}/props.props`))).toEqual({
+      designerColor: 0xff112233,
+      colorPallet: [0, 0, 0xff000000, 0xffabcdef],
+    });
+    const thumb = await decodePng(new Uint8Array(files["thumb.png"]));
+    expect([thumb.width, thumb.height]).toEqual([PRESET.width, PRESET.height]);
+    expect([...thumb.data.slice(0, 4)]).toEqual([10, 120, 200, 255]);
+
+    expect(h.gallery).toEqual([new Uint8Array(files["thumb.png"])]);
+    expect(h.toasts).toEqual(["event image", SAVED]);
+    expect(made.counts).toEqual([4]);
+    expect([CurrentDesign.designName, CurrentDesign.designsReloadPending]).toEqual(["Poster", true]);
+    expect(paths()[4]).toEqual([`${folder}/4.png`, `${folder}/clipCw_4.clip`, `${folder}/clipImg_4.png`]);
+    expect(openProgress.value).toEqual([]);
+  });
+
+  it("writes a design without layers as [] with its thumbnail and properties", async () => {
+    openDesign();
+    CanvasLayers.layers = [];
+    expect(await saveDesign(context(), "Empty")).toBe(true);
+    const files = await snapshot(h.store, folderOf("Empty"));
+    expect(Object.keys(files).sort()).toEqual(["Empty.edit", "props.props", "thumb.png"]);
+    expect(await h.store.readText(`${folderOf("Empty")}/Empty.edit`)).toBe("[]");
+  });
+
+  it("replaces its folder on a re-save exactly as a first save of the same design would write it", async () => {
+    const layers = openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    // The JPEG layer goes, and the picture clip becomes a colour clip.
+    CanvasLayers.layers = layers.filter((_, i) => i !== 2);
+    const shape = CanvasLayers.layers[3];
+    if (shape.clipSettings) shape.clipSettings.isImage = false;
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const resaved = await snapshot(h.store, folderOf("Mine"));
+
+    CurrentDesign.designName = "";
+    expect(await saveDesign(context(), "Fresh")).toBe(true);
+    const fresh = await snapshot(h.store, folderOf("Fresh"));
+    const asMine = (files: Record<string, number[]>) =>
+      Object.fromEntries(
+        Object.entries(files).map(([name, bytes]) => {
+          const file = name.replace("Fresh.edit", "Mine.edit");
+          if (!/\.(edit|clip)$/.test(name)) return [file, bytes];
+          return [file, new TextDecoder().decode(new Uint8Array(bytes)).replaceAll("/Fresh/", "/Mine/")];
+        }),
+      );
+    const text = (files: Record<string, number[]>) =>
+      Object.fromEntries(
+        Object.entries(files).map(([n, b]) => [
+          n,
+          /\.(edit|clip)$/.test(n) ? new TextDecoder().decode(new Uint8Array(b)) : b,
+        ]),
+      );
+    expect(text(resaved)).toEqual(asMine(fresh));
+    expect(Object.keys(resaved)).not.toContain("6.png");
+    expect(Object.keys(resaved)).not.toContain("clipImg_3.png");
+  });
+
+  it("refuses a name another folder has in any case, writing nothing and asking again", async () => {
+    openDesign();
+    expect(await saveDesign(context(), "Other")).toBe(true);
+    const other = await snapshot(h.store, folderOf("Other"));
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    h.toasts.length = 0;
+    // A stray file and a folder of another writer's attempt must not upset the check.
+    await h.store.writeText("/savedEditors/notes", "x");
+    await h.store.mkdirs("/savedEditors/.other.0123456789abcdef.partial");
+
+    const made = context();
+    expect(await saveDesign(made, "other")).toBe(false);
+    expect(h.toasts).toEqual([NAME_TAKEN]);
+    expect(made.asked).toBe(1);
+    expect(await snapshot(h.store, folderOf("Other"))).toEqual(other);
+    expect((await h.store.list("/savedEditors")).map((e) => e.name).sort()).toEqual([
+      "Mine",
+      "Other",
+      "notes",
+    ]);
+    expect(CurrentDesign.designName).toBe("Mine");
+    expect(openProgress.value).toEqual([]);
+    // A name like the stray file's, in another case, is taken too.
+    CurrentDesign.designName = "";
+    expect(await saveDesign(context(), "Notes")).toBe(false);
+  });
+});
+
+describe("a save that fails", () => {
+  /** The number of file writes a successful save of the open design makes. */
+  async function writesOfOneSave(): Promise<number> {
+    const counter = new FailingStore(h.store);
+    setFileStore(counter);
+    const name = CurrentDesign.designName;
+    CurrentDesign.designName = "";
+    expect(await saveDesign(context(), "Count")).toBe(true);
+    setFileStore(h.store);
+    await h.store.remove(folderOf("Count"));
+    CurrentDesign.designName = name;
+    h.toasts.length = 0;
+    return counter.writes;
+  }
+
+  it("at any write leaves the previous version byte for byte, its paths in memory, and the design openable", async () => {
+    const layers = openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const before = await snapshot(h.store, folderOf("Mine"));
+    // The new version differs: a layer fewer, another picture.
+    CanvasLayers.layers = layers.slice(1);
+    CanvasLayers.layers[1].imageBytes = png(1, 1, [9, 9, 9, 255]);
+    const writes = await writesOfOneSave();
+    expect(writes).toBeGreaterThan(8);
+    const pathsBefore = paths();
+
+    for (let k = 0; k < writes; k++) {
+      h.toasts.length = 0;
+      setFileStore(new FailingStore(h.store, k));
+      expect(await saveDesign(context(), "Mine"), `failing write ${k}`).toBe(false);
+      setFileStore(h.store);
+      expect(h.toasts, `failing write ${k}`).toEqual([SAVE_ERROR]);
+      expect(openProgress.value).toEqual([]);
+      expect(paths(), `failing write ${k}`).toEqual(pathsBefore);
+      expect(await snapshot(h.store, folderOf("Mine")), `failing write ${k}`).toEqual(before);
+    }
+    expect((await h.store.list("/savedEditors")).map((e) => e.name)).toEqual(["Mine"]);
+    const [listed] = await loadSavedDesigns();
+    const kept = CanvasLayers.layers;
+    CanvasLayers.layers = [];
+    expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
+    expect(CanvasLayers.layers).toHaveLength(layers.length);
+    expect(CanvasLayers.layers).not.toBe(kept);
+  });
+
+  it("leaves no folder at all when a first save fails", async () => {
+    openDesign();
+    setFileStore(new FailingStore(h.store, 3));
+    expect(await saveDesign(context(), "New")).toBe(false);
+    setFileStore(h.store);
+    expect(await h.store.list("/savedEditors")).toEqual([]);
+    expect(await loadSavedDesigns()).toEqual([]);
+    expect(CurrentDesign.designName).toBe("");
+  });
+
+  it.each<[string, () => void, Uint8Array?]>([
+    [
+      "a picture whose bytes can't be had",
+      () => {
+        CanvasLayers.layers[2].imageBytes = null;
+        CanvasLayers.layers[2].imageProvider = networkSource("http://127.0.0.1:9/gone.png");
+      },
+    ],
+    ["a capture that is no picture", () => undefined, new Uint8Array([1, 2, 3])],
+    [
+      "no size preset",
+      () => {
+        CurrentDesign.sizePreset = null;
+      },
+    ],
+  ])("on %s says so and writes nothing", async (_title, spoil, capture = CAPTURE) => {
+    openDesign();
+    spoil();
+    expect(await saveDesign(context({ pngBytes: capture }), "Broken")).toBe(false);
+    expect(h.toasts).toEqual([SAVE_ERROR]);
+    expect(await h.store.list("/savedEditors")).toEqual([]);
+    expect(openProgress.value).toEqual([]);
+  });
+});
+
+describe("around the folder", () => {
+  it("is a success when the gallery copy or analytics fails after the folder is written", async () => {
+    openDesign();
+    setGallerySaver(async () => {
+      throw new Error("no downloads");
+    });
+    const analytics = {
+      logPosterSaved: () => {
+        throw new Error("analytics down");
+      },
+    };
+    expect(await saveDesign(context({ analytics }), "A")).toBe(true);
+    expect(h.toasts).toEqual([SAVED, GALLERY_FAILED]);
+    expect(await h.store.exists(`${folderOf("A")}/A.edit`)).toBe(true);
+
+    h.toasts.length = 0;
+    setGallerySaver(async () => undefined);
+    const rejecting = { logPosterSaved: () => Promise.reject(new Error("offline")) };
+    expect(await saveDesign(context({ analytics: rejecting }), "A")).toBe(true);
+    expect(h.toasts).toEqual([SAVED]);
+  });
+
+  it("waits for no analytics answer", async () => {
+    openDesign();
+    const never = { logPosterSaved: () => new Promise<void>(() => undefined) };
+    expect(await saveDesign(context({ analytics: never }), "A")).toBe(true);
+  });
+
+  it("does nothing on a second save while one runs", async () => {
+    openDesign();
+    const first = saveDesign(context(), "A");
+    expect(await saveDesign(context(), "B")).toBe(false);
+    expect(await first).toBe(true);
+    expect((await h.store.list("/savedEditors")).map((e) => e.name)).toEqual(["A"]);
+    expect(h.toasts).toEqual([SAVED]);
+  });
+
+  it("returns false and shows nothing when storage is refused", async () => {
+    openDesign();
+    setStoragePermission(async () => false);
+    expect(await saveDesign(context(), "A")).toBe(false);
+    expect(h.toasts).toEqual([]);
+    expect(await h.store.exists("/savedEditors")).toBe(false);
+  });
+
+  it("refuses a name that can't be a folder with its reason", async () => {
+    openDesign();
+    expect(await saveDesign(context(), "   ")).toBe(false);
+    expect(await saveDesign(context(), "x".repeat(121))).toBe(false);
+    expect(h.toasts).toHaveLength(2);
+    expect(h.toasts).not.toContain(SAVED);
+    expect(await h.store.exists("/savedEditors")).toBe(false);
+  });
+});
