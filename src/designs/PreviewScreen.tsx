@@ -8,28 +8,23 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { useEffect, useReducer, useState } from "react";
+import { useContext, useEffect, useReducer, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { AdBanner } from "../platform/AdBanner";
 import { adNetwork } from "../platform/ads";
 import { showAlertDialog, showDialogRoute } from "../platform/dialogs";
-import { useNavigator } from "../platform/NavigatorHost";
-import type { PageNavigator } from "../platform/navigation";
+import { RouteContext, useNavigator } from "../platform/NavigatorHost";
+import type { PageNavigator, Route } from "../platform/navigation";
 import { openPreferences } from "../platform/preferences";
 import { showProgress } from "../platform/progress";
 import { showToast } from "../platform/toast";
 import { DesignSlots, designTransitionName } from "./designSlots";
-import {
-  checkDesignName,
-  type PreviewDeps,
-  type PreviewScreenProps,
-  PreviewScreenState,
-} from "./PreviewScreenState";
-import { openInEditor, type SavedDesign } from "./SavedDesign";
-import { saveDesign } from "./saveDesign";
-import { browserScaler, downloadFile, exportSharePng, sharePngFile, shareSize } from "./shareExport";
+import { type PreviewDeps, type PreviewScreenProps, PreviewScreenState } from "./PreviewScreenState";
+import { editSavedDesign } from "./SavedDesign";
+import { checkDesignName, saveDesign } from "./saveDesign";
+import { downloadFile, exportSharePng, sharePngFile, shareSize, workerScaler } from "./shareExport";
 
 const DEEP_PURPLE = "#673AB7";
 
@@ -39,8 +34,8 @@ function NameDialog({ state, close }: { state: PreviewScreenState; close: (name:
   const [problem, setProblem] = useState<string | null>(null);
   const save = () => {
     const checked = checkDesignName(text);
-    if ("problem" in checked) setProblem(checked.problem);
-    else close(checked.name);
+    if (checked.ok) close(checked.name);
+    else setProblem(checked.reason);
   };
   return (
     <Dialog open onClose={() => undefined} data-testid="name-dialog" fullWidth>
@@ -84,7 +79,7 @@ async function shareWithSheet(props: PreviewScreenProps): Promise<void> {
   const bytes = await exportSharePng(
     props.pngBytes,
     () => shareSize(props.savedDesign, CurrentDesign.sizePreset),
-    { scale: browserScaler, showProgress, toast: (text) => showToast(text, "error") },
+    { scale: workerScaler, showProgress, toast: (text) => showToast(text, "error") },
   );
   if (!bytes) return;
   await sharePngFile(bytes, {
@@ -102,13 +97,11 @@ async function shareWithSheet(props: PreviewScreenProps): Promise<void> {
   });
 }
 
-/** The editor takes over from the preview with the card's design. */
-async function editFromPreview(design: SavedDesign, navigator: PageNavigator): Promise<void> {
-  navigator.pop();
-  await openInEditor(design, { navigator, importMode: false });
-}
-
-export function previewDeps(props: PreviewScreenProps, navigator: PageNavigator): PreviewDeps {
+export function previewDeps(
+  props: PreviewScreenProps,
+  navigator: PageNavigator,
+  previewRoute: Route | null,
+): PreviewDeps {
   return {
     ads: adNetwork(),
     rewardedUnitId: DesignSlots.rewardedUnitId(),
@@ -116,7 +109,9 @@ export function previewDeps(props: PreviewScreenProps, navigator: PageNavigator)
     saveDesign,
     openNameDialog: (state) => openNameDialog(state, navigator),
     share: () => shareWithSheet(props),
-    editSavedDesign: (design) => editFromPreview(design, navigator),
+    editSavedDesign: async (design) => {
+      await editSavedDesign(design, { navigator, previewRoute: previewRoute ?? undefined });
+    },
     toast: (text) => showToast(text, "error"),
   };
 }
@@ -149,7 +144,8 @@ function ActionButton({
 /** The finished picture with save, save as, edit and share, and the banner under it. */
 export function PreviewScreen(props: PreviewScreenProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => new PreviewScreenState(props, previewDeps(props, navigator)));
+  const route = useContext(RouteContext);
+  const [state] = useState(() => new PreviewScreenState(props, previewDeps(props, navigator, route)));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [url, setUrl] = useState<string | null>(null);
 

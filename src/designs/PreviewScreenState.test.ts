@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { AdNetwork, RewardedAdEvent, RewardedAdListener } from "../platform/ads";
 import { MemoryStorage, Preferences } from "../platform/preferences";
-import {
-  checkDesignName,
-  NAME_PROBLEMS,
-  type PreviewScreenProps,
-  PreviewScreenState,
-} from "./PreviewScreenState";
+import { type PreviewScreenProps, PreviewScreenState } from "./PreviewScreenState";
 import type { SavedDesign } from "./SavedDesign";
 import type { SaveContext } from "./saveDesign";
 
@@ -106,10 +101,14 @@ function preview(
     ads,
     rewardedUnitId: "test-rewarded",
     preferences: async () => prefs,
+    // As the real save, a successful one stores the count it was handed plus one.
     saveDesign: (context, name) => {
       const result = deferred<boolean>();
       saves.push({ name, result, context });
-      return result.promise;
+      return result.promise.then((saved) => {
+        if (saved) context.writeSaveCount?.(context.storedSaveCount + 1);
+        return saved;
+      });
     },
     openNameDialog: () => {
       const answer = deferred<string | null>();
@@ -376,20 +375,6 @@ describe("Save as", () => {
     p.saves[0]?.result.resolve(true);
     await settle();
     expect(p.state.showsSaveAs).toBe(false);
-  });
-});
-
-describe("checkDesignName", () => {
-  it.each([
-    ["Summer", { name: "Summer" }],
-    ["කවි", { name: "කවි" }],
-    ["a".repeat(120), { name: "a".repeat(120) }],
-    ["", { problem: NAME_PROBLEMS.blank }],
-    ["   ", { problem: NAME_PROBLEMS.blank }],
-    ["\t\n", { problem: NAME_PROBLEMS.blank }],
-    ["a".repeat(121), { problem: NAME_PROBLEMS.tooLong }],
-  ])("%j gives %j", (typed, want) => {
-    expect(checkDesignName(typed)).toEqual(want);
   });
 });
 

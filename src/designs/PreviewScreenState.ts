@@ -3,32 +3,11 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { AdNetwork, RewardedAd, RewardedAdEvent } from "../platform/ads";
 import { type Preferences, readSaveCount, writeSaveCount } from "../platform/preferences";
 import type { SavedDesign } from "./SavedDesign";
-import { FileNameSanitizer, type SaveContext } from "./saveDesign";
+import type { SaveContext } from "./saveDesign";
 
 /** What the preview is opened with: by the editor, or by a saved design's card. */
 export interface PreviewScreenProps extends Omit<PreviewArgs, "savedDesign"> {
   savedDesign: SavedDesign | null;
-}
-
-export const MAX_DESIGN_NAME_LENGTH = 120;
-
-export const NAME_PROBLEMS = {
-  blank: "Type a name for the design.",
-  nothingLeft: "Use letters or digits in the name.",
-  tooLong: `Use at most ${MAX_DESIGN_NAME_LENGTH} characters.`,
-} as const;
-
-/**
- * The folder name for a typed name, or why it cannot be one. The typed text is sanitized as
- * typed (spaces at its ends become "_" too); it must hold something besides spaces, keep a
- * character after sanitizing and fit the limit.
- */
-export function checkDesignName(typed: string): { name: string } | { problem: string } {
-  if (typed.trim() === "") return { problem: NAME_PROBLEMS.blank };
-  const name = FileNameSanitizer.sanitize(typed);
-  if (name === "") return { problem: NAME_PROBLEMS.nothingLeft };
-  if (name.length > MAX_DESIGN_NAME_LENGTH) return { problem: NAME_PROBLEMS.tooLong };
-  return { name };
 }
 
 export interface PreviewDeps {
@@ -45,6 +24,8 @@ export interface PreviewDeps {
   toast: (text: string) => void;
   /** A shown ad that reports nothing for this long counts as closed. */
   adEventTimeoutMs?: number;
+  /** The save's pauses around its progress dialog; its own default unless given. */
+  pauseMs?: number;
 }
 
 /**
@@ -68,6 +49,7 @@ export class PreviewScreenState implements SaveContext {
   readonly preferencesReady: Promise<void>;
   private readonly rewardedAd: RewardedAd;
   private adTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastSave: Promise<unknown> = Promise.resolve();
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -90,6 +72,10 @@ export class PreviewScreenState implements SaveContext {
 
   get heroTag(): string {
     return this.screen.heroTag;
+  }
+
+  get pauseMs(): number | undefined {
+    return this.deps.pauseMs;
   }
 
   /** A save waits for the ad or for a name. */
@@ -216,12 +202,21 @@ export class PreviewScreenState implements SaveContext {
     else void this.saveDesign(name);
   }
 
+  /** Called by a successful save with the count read plus one. */
+  writeSaveCount(count: number): void {
+    if (this.prefs) writeSaveCount(this.prefs, count);
+  }
+
   async saveDesign(name: string): Promise<boolean> {
     this.setPhase("saving");
+    // A save that found its name taken reopens the dialog before it has ended; the next one
+    // waits for it, or the save would refuse to run beside it.
+    const previous = this.lastSave;
+    const run = previous.then(() => this.deps.saveDesign(this, name));
+    this.lastSave = run.catch(() => undefined);
     let saved = false;
     try {
-      saved = await this.deps.saveDesign(this, name);
-      if (saved && this.prefs) writeSaveCount(this.prefs, this.storedSaveCount + 1);
+      saved = await run;
     } catch (error) {
       console.debug(`__error: ${String(error)}`);
       this.deps.toast("Error occurred!");

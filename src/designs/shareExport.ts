@@ -1,6 +1,8 @@
 import type { SizePreset } from "../model/SizePreset";
 import type { ProgressHandle } from "../platform/progress";
+import { type RgbaPixels, runInWorker } from "../platform/workers";
 import type { SavedDesign } from "./SavedDesign";
+import { resizeInWorker } from "./saveDesign";
 
 // The share action: the preview's picture brought to the design's own pixel size and handed
 // to the system's share sheet, or downloaded where the browser cannot share files.
@@ -137,21 +139,10 @@ export function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Decodes, scales and encodes with the browser's own codec, which works off the UI thread. */
-export const browserScaler: PictureScaler = async (png, width, height) => {
-  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: SHARE_MIME }), {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: "medium",
-  });
-  try {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas for the share picture");
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: SHARE_MIME });
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
+/** Decodes, scales (linear) and encodes in background workers, as the save makes "thumb.png". */
+export const workerScaler: PictureScaler = async (png, width, height) => {
+  // Copied to the worker, not moved: the preview still shows these bytes.
+  const decoded = await runInWorker<RgbaPixels>("decode", png);
+  const resized = await resizeInWorker(decoded, width, height, "linear");
+  return runInWorker<Uint8Array>("encodePng", resized, [resized.data.buffer as ArrayBuffer]);
 };
