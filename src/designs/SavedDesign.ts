@@ -45,12 +45,33 @@ export interface EditOptions {
   previewRoute?: Route;
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A PNG's size from its header, or null for bytes that don't start as a PNG. */
+function pngHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((value, i) => bytes[i] !== value)) return null;
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/**
+ * A thumbnail's pixel size. A saved one is a PNG whose header says it, which spares decoding
+ * a full-size picture per card; anything else is decoded.
+ */
+async function thumbnailSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const header = pngHeaderSize(bytes);
+  if (header !== null) return header;
+  const image = await new ImageUtils().decodeImage(bytes);
+  const { width, height } = image;
+  if ("close" in image && typeof image.close === "function") image.close();
+  return { width, height };
+}
+
 async function readSavedDesign(name: string): Promise<SavedDesign> {
   const folder = safeJoin(DESIGNS_FOLDER, name);
   const thumbBytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
-  const image = await new ImageUtils().decodeImage(thumbBytes);
-  const { width, height } = image;
-  if ("close" in image && typeof image.close === "function") image.close();
+  const { width, height } = await thumbnailSize(thumbBytes);
   if (!(width > 0 && height > 0)) throw new Error("thumbnail has no size");
   return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
 }

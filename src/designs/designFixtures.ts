@@ -184,6 +184,8 @@ export class FailingStore implements FileStore {
     private readonly inner: FileStore,
     public allowed = Number.POSITIVE_INFINITY,
     private readonly failRemove = false,
+    /** Moves that fail before the others go through. */
+    public failingMoves = 0,
   ) {}
 
   private countWrite(path: string): void {
@@ -221,7 +223,11 @@ export class FailingStore implements FileStore {
     if (this.failRemove) throw new Error(`injected: remove ${path} failed`);
     return this.inner.remove(path);
   }
-  move(from: string, to: string) {
+  async move(from: string, to: string) {
+    if (this.failingMoves > 0) {
+      this.failingMoves--;
+      throw new Error(`injected: move ${from} failed`);
+    }
     return this.inner.move(from, to);
   }
   stat(path: string) {

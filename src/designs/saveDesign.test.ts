@@ -210,6 +210,27 @@ describe("the design folder", () => {
 });
 
 describe("a save that fails", () => {
+  it("refuses a name another tab saved after the check, leaving that design as it was", async () => {
+    openDesign();
+    expect(await saveDesign(context(), "Other")).toBe(true);
+    const other = await snapshot(h.store, folderOf("Other"));
+    CurrentDesign.designName = "";
+    const pathsBefore = paths();
+    // The listing was made before the other tab's folder landed.
+    const late = new FailingStore(h.store);
+    late.list = async (path) => (path === "/savedEditors" ? [] : h.store.list(path));
+    setFileStore(late);
+    h.toasts.length = 0;
+    const made = context();
+    expect(await saveDesign(made, "Other")).toBe(false);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([NAME_TAKEN]);
+    expect(made.asked).toBe(1);
+    expect(paths()).toEqual(pathsBefore);
+    expect(await snapshot(h.store, folderOf("Other"))).toEqual(other);
+    expect(openProgress.value).toEqual([]);
+  });
+
   /** The number of file writes a successful save of the open design makes. */
   async function writesOfOneSave(): Promise<number> {
     const counter = new FailingStore(h.store);
@@ -252,6 +273,24 @@ describe("a save that fails", () => {
     expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
     expect(CanvasLayers.layers).toHaveLength(layers.length);
     expect(CanvasLayers.layers).not.toBe(kept);
+  });
+
+  it("is saved when moving the whole new version in fails half-way and is finished", async () => {
+    const layers = openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    CanvasLayers.layers = layers.slice(0, 3);
+    setFileStore(new FailingStore(h.store, Number.POSITIVE_INFINITY, false, 1));
+    h.toasts.length = 0;
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([SAVED]);
+    expect(Object.keys(await snapshot(h.store, folderOf("Mine"))).sort()).toEqual([
+      "0.png",
+      "2.png",
+      "Mine.edit",
+      "props.props",
+      "thumb.png",
+    ]);
   });
 
   it("leaves no folder at all when a first save fails", async () => {

@@ -8,7 +8,7 @@ import { showProgress } from "../platform/progress";
 import type { Interpolation, ResizeArgs } from "../platform/resize";
 import { requestStoragePermission } from "../platform/storagePermission";
 import { showToast, TOAST_SHORT_MS } from "../platform/toast";
-import { listWholeFolders, writeWholeFolder } from "../platform/wholeFolder";
+import { FolderWriteError, listWholeFolders, recoverFolder, writeWholeFolder } from "../platform/wholeFolder";
 import { type RgbaPixels, runInWorker } from "../platform/workers";
 import { DESIGNS_FOLDER } from "./SavedDesign";
 
@@ -258,9 +258,18 @@ async function gatherFiles(
 const wait = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
+/** A re-save into the open design's own folder, which needs no check. */
+const isOwnFolder = (name: string) => CurrentDesign.designName !== "" && name === CurrentDesign.designName;
+
+class NameTakenError extends Error {
+  constructor(name: string) {
+    super(`The name ${name} is taken`);
+    this.name = "NameTakenError";
+  }
+}
+
 /** Whether the folder's name is taken by another entry; entries of any kind count, never fail. */
 async function nameTaken(name: string): Promise<boolean> {
-  if (CurrentDesign.designName !== "" && name === CurrentDesign.designName) return false;
   const entries = await listWholeFolders(DESIGNS_FOLDER);
   return entries.some((entry) => sameName(entry.name, name));
 }
@@ -315,26 +324,40 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
     await wait(pause);
     const store = fileStore();
     await store.mkdirs(DESIGNS_FOLDER);
-    const taken = await nameTaken(name);
+    const own = isOwnFolder(name);
+    const taken = !own && (await nameTaken(name));
     logSaved(context);
-    if (taken) {
+    const refuseTaken = async () => {
       await wait(pause);
       progress.hide();
       showToast(NAME_TAKEN, "error");
       await wait(pause);
       context.askDesignName();
       return false;
-    }
+    };
+    if (taken) return await refuseTaken();
     const folder = safeJoin(DESIGNS_FOLDER, name);
     const thumb = await thumbnailPng(context.pngBytes);
     const { files } = await gatherFiles(name, folder, thumb, changes);
-    await writeWholeFolder(folder, async (staging) => {
-      for (const [file, content] of files) {
-        const path = safeJoin(staging, file);
-        if (typeof content === "string") await store.writeText(path, content);
-        else await store.writeBytes(path, content);
+    try {
+      await writeWholeFolder(folder, async (staging) => {
+        // Looked at again under the folder's lock: another tab may have saved this name since.
+        if (!own && (await store.exists(folder))) throw new NameTakenError(name);
+        for (const [file, content] of files) {
+          const path = safeJoin(staging, file);
+          if (typeof content === "string") await store.writeText(path, content);
+          else await store.writeBytes(path, content);
+        }
+      });
+    } catch (error) {
+      if (error instanceof FolderWriteError && error.cause instanceof NameTakenError) {
+        changes.restore();
+        return await refuseTaken();
       }
-    });
+      if (error instanceof FolderWriteError) throw error;
+      // The new version was whole when moving it in failed: finishing the move saves it.
+      await recoverFolder(folder);
+    }
     // The folder is in place: what follows can't undo the save.
     let galleryFailed = false;
     try {

@@ -289,6 +289,6 @@ describe("picture tasks", () => {
   });
 
   it("rejects an unknown task in the worker too", async () => {
-    await expect(runImageTask("resize" as never, null)).rejects.toThrow(/Unknown picture task/);
+    await expect(runImageTask("sharpen" as never, null)).rejects.toThrow(/Unknown picture task/);
   });
 });

@@ -46,42 +46,51 @@ function resizeNearest(src: RgbaPixels, width: number, height: number): RgbaPixe
 function resizeLinear(src: RgbaPixels, width: number, height: number): RgbaPixels {
   const { data } = src;
   const out = new Uint8ClampedArray(width * height * 4);
-  const xs = Array.from({ length: width }, (_, x) => sampleAt(x, src.width, width));
+  // Per output column: the two source columns (as byte offsets in a row) and the weight of the right one.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const weight = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = sampleAt(x, src.width, width);
+    const x0 = Math.floor(sx);
+    left[x] = x0 * 4;
+    right[x] = Math.min(x0 + 1, src.width - 1) * 4;
+    weight[x] = sx - x0;
+  }
+  const rowBytes = src.width * 4;
+  let o = 0;
   for (let y = 0; y < height; y++) {
     const sy = sampleAt(y, src.height, height);
     const y0 = Math.floor(sy);
-    const y1 = Math.min(y0 + 1, src.height - 1);
+    const top = y0 * rowBytes;
+    const bottom = Math.min(y0 + 1, src.height - 1) * rowBytes;
     const fy = sy - y0;
     for (let x = 0; x < width; x++) {
-      const sx = xs[x];
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(x0 + 1, src.width - 1);
-      const fx = sx - x0;
-      const corners = [
-        [(y0 * src.width + x0) * 4, (1 - fx) * (1 - fy)],
-        [(y0 * src.width + x1) * 4, fx * (1 - fy)],
-        [(y1 * src.width + x0) * 4, (1 - fx) * fy],
-        [(y1 * src.width + x1) * 4, fx * fy],
-      ];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const [at, weight] of corners) {
-        if (weight === 0) continue;
-        const alpha = data[at + 3] * weight;
-        r += data[at] * alpha;
-        g += data[at + 1] * alpha;
-        b += data[at + 2] * alpha;
-        a += alpha;
-      }
-      const o = (y * width + x) * 4;
+      const fx = weight[x];
+      const w00 = (1 - fx) * (1 - fy);
+      const w01 = fx * (1 - fy);
+      const w10 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      const p00 = top + left[x];
+      const p01 = top + right[x];
+      const p10 = bottom + left[x];
+      const p11 = bottom + right[x];
+      const a00 = data[p00 + 3] * w00;
+      const a01 = data[p01 + 3] * w01;
+      const a10 = data[p10 + 3] * w10;
+      const a11 = data[p11 + 3] * w11;
+      const a = a00 + a01 + a10 + a11;
       if (a > 0) {
-        out[o] = Math.round(r / a);
-        out[o + 1] = Math.round(g / a);
-        out[o + 2] = Math.round(b / a);
+        out[o] = Math.round((data[p00] * a00 + data[p01] * a01 + data[p10] * a10 + data[p11] * a11) / a);
+        out[o + 1] = Math.round(
+          (data[p00 + 1] * a00 + data[p01 + 1] * a01 + data[p10 + 1] * a10 + data[p11 + 1] * a11) / a,
+        );
+        out[o + 2] = Math.round(
+          (data[p00 + 2] * a00 + data[p01 + 2] * a01 + data[p10 + 2] * a10 + data[p11 + 2] * a11) / a,
+        );
         out[o + 3] = Math.round(a);
       }
+      o += 4;
     }
   }
   return { width, height, data: out };
