@@ -295,6 +295,25 @@ test("without the Web Share API the share downloads Fennimark.png at the preset'
   await expect(page.getByTestId("progress-dialog")).toHaveCount(0);
 });
 
+test("a share sheet that fails says so and leaves no dialog up", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async () => {
+        throw new DOMException("The share sheet broke", "DataError");
+      },
+    });
+  });
+  await page.goto("/");
+  await openNewDesign(page, 1000, 1000);
+  await done(page);
+  await button(preview(page), "Share").tap();
+  await expect(page.getByTestId("toast")).toHaveText("Error Occurred!");
+  await expect(page.getByTestId("progress-dialog")).toHaveCount(0);
+  await expect(preview(page)).toBeVisible();
+});
+
 test("My Designs when nothing is saved: the frame leads to the size chooser; in import mode only the note", async ({
   page,
 }) => {
