@@ -16,7 +16,7 @@ import {
   PRESET,
   png,
   setUp,
-} from "./designFixtures";
+} from "./designFolders.fixture";
 import {
   deleteSavedDesign,
   editSavedDesign,
@@ -91,6 +91,9 @@ describe("the list", () => {
     await h.store.writeText("/savedEditors/stray.txt", "x");
     await h.store.mkdirs("/savedEditors/NoThumb");
     await h.store.writeBytes("/savedEditors/BadThumb/thumb.png", new Uint8Array([1, 2, 3]));
+    const huge = png(1, 1, [0, 0, 0, 255]);
+    new DataView(huge.buffer).setUint32(16, 1_000_000);
+    await h.store.writeBytes("/savedEditors/HugeThumb/thumb.png", huge);
     // An attempt that never got ready, and one that did but was never moved in.
     await h.store.writeBytes(
       "/savedEditors/.Gamma.0123456789abcdef.partial/thumb.png",

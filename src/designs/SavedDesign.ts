@@ -45,6 +45,9 @@ export interface EditOptions {
   previewRoute?: Route;
 }
 
+/** Far above any preset (A4 is 2480 x 3508): a larger "thumbnail" is no saved one. */
+const MAX_THUMB_SIDE = 16384;
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** A PNG's size from its header, or null for bytes that don't start as a PNG. */
@@ -72,7 +75,8 @@ async function readSavedDesign(name: string): Promise<SavedDesign> {
   const folder = safeJoin(DESIGNS_FOLDER, name);
   const thumbBytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
   const { width, height } = await thumbnailSize(thumbBytes);
-  if (!(width > 0 && height > 0)) throw new Error("thumbnail has no size");
+  if (!(width > 0 && height > 0 && width <= MAX_THUMB_SIDE && height <= MAX_THUMB_SIDE))
+    throw new Error(`thumbnail size ${width} x ${height} is none a design has`);
   return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
 }
 

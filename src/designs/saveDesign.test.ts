@@ -20,7 +20,7 @@ import {
   STICKER,
   setUp,
   snapshot,
-} from "./designFixtures";
+} from "./designFolders.fixture";
 import { loadSavedDesigns, openInEditor } from "./SavedDesign";
 import {
   checkDesignName,
