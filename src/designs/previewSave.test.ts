@@ -3,7 +3,7 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { AdNetwork, RewardedAdListener } from "../platform/ads";
 import { decodePng } from "../platform/png";
 import { MemoryStorage, Preferences } from "../platform/preferences";
-import { CAPTURE, type Harness, openDesign, PRESET, setUp } from "./designFixtures";
+import { CAPTURE, type Harness, openDesign, PRESET, setUp } from "./designFolders.fixture";
 import { type PreviewScreenProps, PreviewScreenState } from "./PreviewScreenState";
 import { loadSavedDesigns } from "./SavedDesign";
 import { saveDesign } from "./saveDesign";
