@@ -11,9 +11,9 @@ import type { PageNavigator } from "../platform/navigation";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { installTextTools } from "../text/installTextTools";
+import { installDesignScreens } from "./designScreens";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeScreen } from "./HomeScreen";
-import { PreviewPlaceholder } from "./PreviewPlaceholder";
 import { AnalyticsServiceToken } from "./registerServices";
 import { SuspendedScreen } from "./SuspendedScreen";
 import { serviceLocator } from "./serviceLocator";
@@ -35,9 +35,9 @@ export function RootApp() {
     navigator.observers.push(observer);
     EditorSlots.homeScreen = (importMode) => <HomeScreen importMode={importMode} />;
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
-    EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
     installTextTools();
+    installDesignScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.
@@ -91,6 +91,9 @@ function installTestHooks(navigator: PageNavigator): void {
     }),
     /** A layer's stored map, as a save would write it. */
     layerMap: (index: number) => CanvasLayers.layers[index]?.toJson(false) ?? null,
+    /** Every layer's whole map, as the design folder stores it. */
+    layerMaps: () => CanvasLayers.layers.map((l) => l.toJson(true)),
+    designName: () => CurrentDesign.designName,
     openNewDesign: (width: number, height: number) => {
       CurrentDesign.resetPalette();
       CurrentDesign.sizePreset = SizePreset.ofSize(width, height);

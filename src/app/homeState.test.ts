@@ -71,7 +71,7 @@ describe("back press", () => {
 });
 
 describe("start-up calls", () => {
-  const deps = (update: Partial<AppUpdateService>, ads?: AdNetwork) => {
+  const deps = (update: Partial<AppUpdateService>, ads?: Pick<AdNetwork, "initialize">) => {
     const d: HomeStartDeps = {
       update: {
         isUpdateAvailable: vi.fn(async () => false),

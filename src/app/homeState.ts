@@ -40,7 +40,7 @@ export interface AppUpdateService {
 
 export interface HomeStartDeps {
   update: AppUpdateService;
-  ads: AdNetwork;
+  ads: Pick<AdNetwork, "initialize">;
   appId: () => string;
   /** Re-renders the home once the update answer is in. */
   rebuild: () => void;
@@ -50,7 +50,7 @@ export interface HomeStartDeps {
 export const errorText = (error: unknown): string => String(error);
 
 /** Networks already started in this run: the start is once per app start, not per home. */
-const startedAdNetworks = new WeakSet<AdNetwork>();
+const startedAdNetworks = new WeakSet<Pick<AdNetwork, "initialize">>();
 
 /** What a home screen does besides drawing: the back rule and its start-up calls. */
 export class HomeScreenState {
