@@ -110,6 +110,7 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
   const finger = await Finger.on(page);
   await finger.drag(slider.x + slider.width - 1, slider.y + slider.height / 2, -slider.width * 0.4, 0);
   await expect(sheet.locator('input[type="range"]')).toHaveAttribute("aria-valuenow", "60");
+  await expect(sheet.getByTestId("opacity-digit")).toHaveText("6");
   // The back button closes the sheet (a tap right after a slider drag gets no click in this
   // headless browser).
   await page.goBack();
