@@ -143,3 +143,58 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
   await expect.poll(async () => near(await pixel(page, ...centre))).toBe(false);
   expect((await design(page)).layers).toHaveLength(1);
 });
+
+test("a double tap reopens a shape; a colour fill left with Yes changes nothing", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
+      1080,
+      1080,
+    ),
+  );
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+
+  // A colour shape: the fill tab's palette colour (black) fills the oval.
+  await editor.getByRole("tab", { name: "Fill colour" }).tap();
+  await editor.getByTestId("palette-tile-2").tap();
+  await editor.getByLabel("Done").tap();
+  await expect(editor).toHaveCount(0);
+  const [a1] = (await design(page)).layers;
+  if (!a1) throw new Error("no layer");
+  const centre: [number, number] = [a1.left + a1.w / 2, a1.top + a1.h * 0.55];
+  await expect.poll(() => pixel(page, ...centre)).toEqual([0, 0, 0, 255]);
+
+  // A double tap on the shape opens it again with what it was made of.
+  const canvas = await boxOf(page.getByTestId("canvas-box"));
+  const at = { x: canvas.x + a1.left + a1.w * 0.3, y: canvas.y + a1.top + a1.h * 0.7 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId("toast")).toHaveText("Loading shape.");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+
+  // Another shape and colour, then back: the panel closes first, then the question.
+  await editor.getByRole("tab", { name: "Shapes" }).tap();
+  await editor.getByTestId("shape-tile-RectangleClipper").tap();
+  await page.goBack();
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "false");
+  await page.goBack();
+  await expect(page.getByText("Do you want exit?")).toBeVisible();
+  await page.getByRole("button", { name: "No" }).tap();
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await page.getByRole("button", { name: "Yes" }).tap();
+  await expect(editor).toHaveCount(0);
+
+  // The layer keeps its oval, and a new opening starts from the oval again.
+  const corner: [number, number] = [a1.left + a1.w * 0.1, a1.top + a1.h * 0.1];
+  await expect.poll(() => pixel(page, ...centre)).toEqual([0, 0, 0, 255]);
+  expect(await pixel(page, ...corner)).not.toEqual([0, 0, 0, 255]);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(editor.getByTestId("shape-tile-OvalClipper")).toHaveAttribute("aria-pressed", "true");
+});
