@@ -111,9 +111,11 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
   await finger.drag(slider.x + slider.width - 1, slider.y + slider.height / 2, -slider.width * 0.4, 0);
   await expect(sheet.locator('input[type="range"]')).toHaveAttribute("aria-valuenow", "60");
   await expect(sheet.getByTestId("opacity-digit")).toHaveText("6");
-  // The back button closes the sheet (a tap right after a slider drag gets no click in this
-  // headless browser).
-  await page.goBack();
+  // A tap on the sheet beside the slider closes it. The finger rests first, as a hand does: a
+  // tap that follows a lifted drag at once is not reported as a tap by the browser.
+  const strip = await boxOf(sheet);
+  await page.waitForTimeout(600);
+  await page.touchscreen.tap(strip.x + 8, strip.y + 8);
   await expect(sheet).toHaveCount(0);
 
   // The shape box is dragged a little larger by its bottom-right handle.
