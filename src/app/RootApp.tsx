@@ -12,6 +12,7 @@ import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeScreen } from "./HomeScreen";
+import { installHelpScreens } from "./helpScreens";
 import { PreviewPlaceholder } from "./PreviewPlaceholder";
 import { AnalyticsServiceToken } from "./registerServices";
 import { SuspendedScreen } from "./SuspendedScreen";
@@ -36,6 +37,7 @@ export function RootApp() {
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
+    installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.
