@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { HOSTILE_HTML } from "../server/standin/faults.ts";
 import { expect, test } from "./fixtures.ts";
-import { Finger } from "./touch.ts";
 
 // The Help tab, its topic pages and the tutorial video screen in the built app against the
 // stand-in and its player page, driven by touch.
@@ -18,11 +17,14 @@ const tiles = (page: Page) => page.getByTestId("help-tile");
 
 async function openTopic(page: Page, number: number) {
   await openHelp(page);
-  await tiles(page).nth(number - 1).tap();
+  await tiles(page)
+    .nth(number - 1)
+    .tap();
   return page.getByTestId("help-topic");
 }
 
-const xssRan = (page: Page) => page.evaluate(() => (window as { __standinXss?: boolean }).__standinXss === true);
+const xssRan = (page: Page) =>
+  page.evaluate(() => (window as { __standinXss?: boolean }).__standinXss === true);
 
 test.describe("help topics", () => {
   test("the list shows the stand-in's topics as numbered tiles, in order", async ({ page, app }) => {

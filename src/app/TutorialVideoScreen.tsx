@@ -164,7 +164,15 @@ export function TutorialVideoScreen({ videoId }: { videoId: string }) {
             valueLabelDisplay="auto"
             valueLabelFormat={(v) => String(Math.round(v))}
             onChange={(_event, value) => state.setVolume(Array.isArray(value) ? value[0] : value)}
-            sx={{ flex: 1, color: BLUE_ACCENT, "& .MuiSlider-rail": { opacity: 0 }, touchAction: "none" }}
+            // The value label stays up while the thumb has focus and would cover the buttons above.
+            onChangeCommitted={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+            sx={{
+              flex: 1,
+              color: BLUE_ACCENT,
+              touchAction: "none",
+              "& .MuiSlider-rail": { opacity: 0 },
+              "& .MuiSlider-valueLabel": { pointerEvents: "none" },
+            }}
           />
         </Box>
         <Box
