@@ -15,16 +15,17 @@ async function openFeedback(page: Page) {
 
 const routeNames = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { __mirevo: { navigator: { stack: { name?: string }[] } } }).__mirevo.navigator.stack.map(
-      (r) => r.name ?? "",
-    ),
+    (
+      window as unknown as { __mirevo: { navigator: { stack: { name?: string }[] } } }
+    ).__mirevo.navigator.stack.map((r) => r.name ?? ""),
   );
 
 const toast = (page: Page) => page.getByTestId("toast");
 const submit = (page: Page) => page.getByRole("button", { name: "Submit" });
 
-const feedbackEvents = (app: { telemetry: { records: readonly { kind: string; record: Record<string, unknown> }[] } }) =>
-  app.telemetry.records.filter((r) => r.kind === "analytics" && r.record.name === "user_feedback");
+const feedbackEvents = (app: {
+  telemetry: { records: readonly { kind: string; record: Record<string, unknown> }[] };
+}) => app.telemetry.records.filter((r) => r.kind === "analytics" && r.record.name === "user_feedback");
 
 test("without a face, Submit asks for one and sends nothing", async ({ page, app }) => {
   const feedback = await openFeedback(page);
@@ -56,7 +57,10 @@ test("the third face sends 3, logs the event, thanks the user and closes the pag
   expect(event.parameters).toEqual({ face_no: 3, feedback: "More fonts, please" });
 });
 
-test("a server error shows the red toast, logs the event and keeps the choice and the comment", async ({ page, app }) => {
+test("a server error shows the red toast, logs the event and keeps the choice and the comment", async ({
+  page,
+  app,
+}) => {
   app.standIn?.setFault("CollectFeedback", "status500");
   const feedback = await openFeedback(page);
   await feedback.getByRole("radio", { name: "Face 6" }).tap();

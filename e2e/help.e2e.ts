@@ -104,21 +104,27 @@ test.describe("help topics", () => {
     expect(await xssRan(page)).toBe(false);
   });
 
-  test("a hand-made hostile topic: handlers, scripts and javascript: links are gone, their text stays", async ({
+  test("a hand-made hostile topic: what can run or reach out is gone, text and formatting stay", async ({
     page,
   }) => {
+    const hostile = [
+      '<h3>Before</h3><img src=x onerror="window.__standinXss = true">',
+      "<script>window.__standinXss = true</script>",
+      '<a href="javascript:window.__standinXss = true">Run me</a>',
+      '<a href="JaVaScRiPt&colon;window.__standinXss = true">Entity</a>',
+      '<p onclick="window.__standinXss = true">After <b>bold</b> <i>slanted</i></p>',
+      "<svg><script>window.__standinXss = true</script></svg>",
+      '<iframe src="/__player/embed/Qm3vT9xLp2A"></iframe>',
+      '<form action="/x"><input name="x"><button>Send</button></form>',
+      '<p style="color: red">Styled</p><a href="https://example.com/" target="_blank">Out</a>',
+    ].join("");
     await page.route("**/Dorvaline/GetSelectedHelpContentAndroid", (route) =>
       route.fulfill({
         status: 200,
         contentType: "application/json",
         body: JSON.stringify({
           references: [
-            {
-              type: "text",
-              content:
-                '<p>Before</p><img src=x onerror="window.__standinXss = true"><script>window.__standinXss = true</script>' +
-                '<a href="javascript:window.__standinXss = true">Run me</a><p onclick="window.__standinXss = true">After</p>',
-            },
+            { type: "text", content: hostile },
             { type: "image", content: "help/getting-started/templates.png", w: 1600, h: 0 },
           ],
         }),
@@ -128,9 +134,16 @@ test.describe("help topics", () => {
     await expect(topic.getByText("Before")).toBeVisible();
     await topic.getByText("Run me").tap();
     await topic.getByText("After").tap();
-    const html = await topic.locator(".html-text").innerHTML();
-    expect(html).not.toMatch(/script|onerror|onclick|javascript:/i);
+    const text = topic.locator(".html-text");
+    const html = await text.innerHTML();
+    expect(html).not.toMatch(
+      /<script|<img|<svg|<iframe|<form|<input|<button|onerror|onclick|javascript|style=|target=/i,
+    );
+    for (const kept of ["h3", "b", "i", 'a[href="https://example.com/"]']) {
+      await expect(text.locator(kept).first()).toBeAttached();
+    }
     expect(await xssRan(page)).toBe(false);
+    expect(page.frames()).toHaveLength(1);
     // A height of 0 gives the picture the usual 16:9 box.
     const box = await topic.getByTestId("help-image").boundingBox();
     expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(16 / 9, 1);
