@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { HtmlText } from "../platform/HtmlText";
@@ -91,8 +91,13 @@ function TopicsFailed() {
 
 function TopicTile({ number, topic }: { number: number; topic: HelpTopicSummary }) {
   const navigator = useNavigator();
+  const opening = useRef(false);
   const open = async () => {
+    // A second tap within the delay would stack a second page.
+    if (opening.current) return;
+    opening.current = true;
     await wait(200);
+    opening.current = false;
     void navigator.push({
       build: () => <HelpTopicScreen title={topic.title} id={topic.id} cat={topic.cat} />,
     });
