@@ -64,10 +64,14 @@ test("a server error shows the red toast, logs the event and keeps the choice an
   app.standIn?.setFault("CollectFeedback", "status500");
   const feedback = await openFeedback(page);
   await feedback.getByRole("radio", { name: "Face 6" }).tap();
+  const comment = feedback.getByRole("textbox", { name: "Comment" });
+  await comment.fill("Love it");
   await submit(page).tap();
   await expect(toast(page)).toHaveText("Something went wrong. please try again.");
-  await telemetryRecord(app, (r, kind) => kind === "analytics" && r.name === "user_feedback");
+  const event = await telemetryRecord(app, (r, kind) => kind === "analytics" && r.name === "user_feedback");
+  expect(event.parameters).toEqual({ face_no: 6, feedback: "Love it" });
   await expect(feedback.getByRole("radio", { name: "Face 6" })).toHaveAttribute("aria-checked", "true");
+  await expect(comment).toHaveValue("Love it");
   await expect(submit(page)).toBeEnabled();
 });
 
