@@ -84,6 +84,18 @@ test.describe("help topics", () => {
     });
   }
 
+  test("pictures that cannot be loaded show the error icon and the rest of the topic stays", async ({
+    page,
+    app,
+  }) => {
+    app.standIn?.setFault("files", "status500");
+    const topic = await openTopic(page, 1);
+    await expect(topic.getByText("Start a design")).toBeVisible();
+    await expect(topic.getByTestId("help-image").getByTestId("picture-error")).toBeVisible();
+    await expect(topic.getByTestId("help-video").getByTestId("picture-error")).toBeVisible();
+    await expect(topic.getByTestId("help-video").getByText("Tap to Playback video")).toBeVisible();
+  });
+
   test('an empty list shows "No Contents Found"', async ({ page }) => {
     await page.route("**/Dorvaline/GetHelpContentListAndroid", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: '{"contents": []}' }),
