@@ -7,6 +7,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // The player's address is one setting for the app and the serving process's policy alike.
+  envPrefix: ["VITE_", "VIDEO_PLAYER_ORIGIN"],
   plugins: [
     react(),
     VitePWA({
@@ -32,7 +34,13 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf,wasm}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The maker API, the font service and telemetry are never served from the precache.
-        navigateFallbackDenylist: [/^\/Dorvaline\//, /^\/fonts\//, /^\/telemetry\//, /^\/__standin\//],
+        navigateFallbackDenylist: [
+          /^\/Dorvaline\//,
+          /^\/fonts\//,
+          /^\/telemetry\//,
+          /^\/__standin\//,
+          /^\/__player\//,
+        ],
       },
     }),
   ],

@@ -17,6 +17,8 @@ export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
         port: 0,
         catalogueDir: path.join(REPO_ROOT, "server/.catalogue"),
         chunkDelayMs: 2,
+        // The e2e build plays help videos in the stand-in's player (.env.e2e).
+        policy: { videoPlayerOrigin: "/__player" },
         log: () => undefined,
       });
       await use(app);

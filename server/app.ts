@@ -15,6 +15,7 @@ import {
   requestPath,
   sendJson,
 } from "./respond.ts";
+import { handlePlayer, PLAYER_PATH } from "./standin/player.ts";
 import { StandIn } from "./standin/StandIn.ts";
 import { createStaticHandler } from "./static.ts";
 import { TelemetrySink } from "./telemetry.ts";
@@ -100,6 +101,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const telemetry = new TelemetrySink(options.log, options.logBudgetBytes);
   const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
   const policy = contentSecurityPolicy(options.policy);
+  const playerPolicy = contentSecurityPolicy(options.policy, { frameAncestors: "'self'" });
   const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
   let standIn: StandIn | null = null;
   if (proxy === null) {
@@ -165,6 +167,13 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     }
     if (pathname === "/telemetry/crash" || pathname === "/telemetry/analytics") {
       await telemetry.handle(req, res, pathname === "/telemetry/crash" ? "crash" : "analytics");
+      return;
+    }
+    if (pathname.startsWith(PLAYER_PATH) && standIn !== null) {
+      // The app frames this page, so it alone may be framed, and only by this origin.
+      res.setHeader("Content-Security-Policy", playerPolicy);
+      const videos = standIn;
+      handlePlayer(req, res, pathname.slice(PLAYER_PATH.length), (id) => videos.playerVideo(id));
       return;
     }
     if (pathname.startsWith(CONTROL_PATH) || pathname === "/__standin") {

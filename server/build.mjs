@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SOURCES = ["src", "public", "index.html", "vite.config.ts", "package.json"];
+const SOURCES = ["src", "public", "index.html", "vite.config.ts", "package.json", ".env.e2e"];
 
 /** The newest modification time under `file` (a file or a folder). */
 function newest(file) {

@@ -91,12 +91,23 @@ describe("Content-Security-Policy", () => {
       "http://maker.example:8080",
     ],
     [{ telemetryUrls: ["https://crash.example/report"] }, ["connect-src"], "https://crash.example"],
-    [{ videoPlayerOrigin: "https://video.example" }, ["script-src", "frame-src"], "https://video.example"],
+    [{ videoPlayerOrigin: "https://video.example" }, ["frame-src"], "https://video.example"],
   ])("%j adds its origin to %j", (settings, names, origin) => {
     const policy = directives(contentSecurityPolicy(settings));
     for (const [name, values] of policy) {
       if (names.includes(name)) expect(values).toContain(origin);
       else expect(values).not.toContain(origin);
+    }
+  });
+
+  it("a player on this server lets frames of this origin in, and only its page may be framed, by this origin", () => {
+    const app = directives(contentSecurityPolicy({ videoPlayerOrigin: "/__player" }));
+    expect(app.get("frame-src")).toEqual(["'self'"]);
+    expect(app.get("frame-ancestors")).toEqual(["'none'"]);
+    const player = directives(contentSecurityPolicy({}, { frameAncestors: "'self'" }));
+    expect(player.get("frame-ancestors")).toEqual(["'self'"]);
+    for (const bad of ["//video.example", "video.example", "javascript:alert(1)"]) {
+      expect(() => contentSecurityPolicy({ videoPlayerOrigin: bad })).toThrow();
     }
   });
 

@@ -38,19 +38,38 @@ export function originOf(address: string | undefined): string | undefined {
   return url.origin;
 }
 
+/**
+ * The frame source of the video player setting: its origin, or 'self' for a path on this
+ * server (the stand-in's player). Throws on anything else.
+ */
+export function playerSource(setting: string | undefined): string | undefined {
+  const value = setting?.trim();
+  if (value === undefined || value === "") return undefined;
+  if (value.startsWith("/") && !value.startsWith("//") && !value.includes("\\")) return "'self'";
+  const origin = originOf(value);
+  if (origin === undefined) throw new Error(`Not an origin or a path: "${setting}"`);
+  return origin;
+}
+
 function list(...sources: (string | undefined)[]): string {
   return [...new Set(sources.filter((source): source is string => source !== undefined))].join(" ");
 }
 
-export function contentSecurityPolicy(settings: PolicySettings = {}): string {
+export interface PolicyOptions {
+  /** Who may frame the page; only the stand-in's player page is framed, by the app itself. */
+  frameAncestors?: "'none'" | "'self'";
+}
+
+export function contentSecurityPolicy(settings: PolicySettings = {}, options: PolicyOptions = {}): string {
   const server = originOf(settings.serverBaseUrl);
   const fonts = originOf(settings.fontServiceUrl);
   const telemetry = (settings.telemetryUrls ?? []).map(originOf);
-  const video = originOf(settings.videoPlayerOrigin);
+  const video = playerSource(settings.videoPlayerOrigin);
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    // SQLite runs as WebAssembly in a worker; the video service's player API is a script.
-    ["script-src", list("'self'", "'wasm-unsafe-eval'", video, settings.dev ? "'unsafe-inline'" : undefined)],
+    // SQLite runs as WebAssembly in a worker. The video player is a frame the app talks to by
+    // messages; none of its scripts run in the app's page.
+    ["script-src", list("'self'", "'wasm-unsafe-eval'", settings.dev ? "'unsafe-inline'" : undefined)],
     ["worker-src", "'self'"],
     ["style-src", settings.dev ? "'self' 'unsafe-inline'" : `'self' ${EMPTY_STYLE}`],
     // Pictures from the maker server, blob: for decoded picks and cached pictures, data: for
@@ -64,7 +83,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     ["base-uri", "'self'"],
     ["form-action", "'self'"],
     ["manifest-src", "'self'"],
-    ["frame-ancestors", "'none'"],
+    ["frame-ancestors", options.frameAncestors ?? "'none'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join("; ");
 }

@@ -68,6 +68,8 @@ describe("settingsFromEnv", () => {
     [{ REQUEST_TIMEOUT_MS: "soon" }, /REQUEST_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: "-5" }, /MAX_CONNECTIONS/],
     [{ VIDEO_PLAYER_ORIGIN: "javascript:alert(1)" }, /VIDEO_PLAYER_ORIGIN/],
+    [{ VIDEO_PLAYER_ORIGIN: "//video.example" }, /VIDEO_PLAYER_ORIGIN/],
+    [{ VIDEO_PLAYER_ORIGIN: "video.example" }, /VIDEO_PLAYER_ORIGIN/],
     [{ VITE_FONT_SERVICE_URL: "https://[bad/" }, /VITE_FONT_SERVICE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

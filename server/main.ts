@@ -9,7 +9,7 @@ import {
   REPO_ROOT,
 } from "./app.ts";
 import { DEFAULT_LOG_BUDGET_BYTES } from "./boundedLog.ts";
-import { originOf, type PolicySettings } from "./csp.ts";
+import { originOf, type PolicySettings, playerSource } from "./csp.ts";
 import type { Middleware } from "./respond.ts";
 
 export interface ServerSettings {
@@ -81,13 +81,19 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     ["VITE_FONT_SERVICE_URL", policy.fontServiceUrl],
     ["VITE_CRASH_ENDPOINT", setting(env, "VITE_CRASH_ENDPOINT")],
     ["VITE_ANALYTICS_ENDPOINT", setting(env, "VITE_ANALYTICS_ENDPOINT")],
-    ["VIDEO_PLAYER_ORIGIN", policy.videoPlayerOrigin],
   ] as const) {
     try {
       originOf(value);
     } catch {
       throw new Error(`${name} must be a path or an http(s) address: "${value}"`);
     }
+  }
+  try {
+    playerSource(policy.videoPlayerOrigin);
+  } catch {
+    throw new Error(
+      `VIDEO_PLAYER_ORIGIN must be an http(s) origin or a path on this server: "${policy.videoPlayerOrigin}"`,
+    );
   }
   const folder = (name: string, fallback: string) => {
     const value = setting(env, name);

@@ -141,6 +141,20 @@ export class StandIn {
     return this.feedbackLog.items;
   }
 
+  /** The help video a stand-in player page shows: the title of the topic that refers to it. */
+  playerVideo(videoId: string): { title: string; author: string } | null {
+    for (const topic of Object.values(this.catalogue.helpTopics)) {
+      const references = Array.isArray(topic.references) ? topic.references : [];
+      const found = references.some(
+        (item) =>
+          (item as Record<string, unknown> | null)?.type === "video" &&
+          (item as Record<string, unknown>).content === videoId,
+      );
+      if (found) return { title: `${String(topic.title)}: a tutorial`, author: "Mirevo Tutorials" };
+    }
+    return null;
+  }
+
   /** Turns a fault on for one endpoint (or "files"), replacing its previous one; null turns it off. */
   setFault(target: string, fault: string | null): void {
     if (!isFaultTarget(target)) throw new RequestError(400, `Unknown endpoint "${target}"`);

@@ -15,6 +15,7 @@ import { installTextTools } from "../text/installTextTools";
 import { installDesignScreens } from "./designScreens";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HomeScreen } from "./HomeScreen";
+import { installHelpScreens } from "./helpScreens";
 import { AnalyticsServiceToken } from "./registerServices";
 import { SuspendedScreen } from "./SuspendedScreen";
 import { serviceLocator } from "./serviceLocator";
@@ -40,6 +41,7 @@ export function RootApp() {
     installTextTools();
     installDesignScreens();
     installShapeEditor();
+    installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.

@@ -49,6 +49,11 @@ export const Settings = {
   analyticsEndpoint: text("VITE_ANALYTICS_ENDPOINT", "/telemetry/analytics"),
   /** The app's page in the app store, opened by the update prompts and the suspended screen. */
   storePageUrl: text("VITE_STORE_PAGE_URL", "https://mirevo.app/install"),
+  /**
+   * The video service's origin, or a path on this server (the stand-in's player); empty means
+   * no player can be reached. The serving process reads the same variable for its policy.
+   */
+  videoPlayerOrigin: text("VIDEO_PLAYER_ORIGIN", ""),
   /** Chooses the ad network's public test identifiers over the live ones. */
   useTestAds: flag("VITE_USE_TEST_ADS", true),
   adAppIdLive: text("VITE_AD_APP_ID", "mirevo-web-app"),
