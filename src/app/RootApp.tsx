@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { installImageTools } from "../imagetools/installImageTools";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
@@ -36,6 +37,7 @@ export function RootApp() {
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
+    installImageTools();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.

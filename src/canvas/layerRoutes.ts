@@ -12,20 +12,30 @@ export const LayerRouteNames = {
   drawing: "DrawingScreen",
 } as const;
 
+/** What a page tells its route: the back button asks `onBack`, which may keep the page. */
+export interface LayerPageHooks {
+  onBack: () => boolean | Promise<boolean>;
+}
+
 export interface LayerPages {
   /** `onApplied` is the layer's `onChanged`, called when the editor's done button is pressed. */
   textEditor: ((layer: DesignLayer, onApplied: () => void) => ReactNode) | null;
   shapeEditor: ((layer: DesignLayer, clipSettings: ClipSettings) => ReactNode) | null;
-  drawing: ((layer: DesignLayer) => ReactNode) | null;
+  drawing: ((layer: DesignLayer, hooks: LayerPageHooks) => ReactNode) | null;
 }
 
 export const layerPages: LayerPages = { textEditor: null, shapeEditor: null, drawing: null };
 
 /** Pushes a page on the layer's navigator without waiting for it; the page changes the layer in place. */
-function pushPage(layer: DesignLayer, name: string, build: (() => ReactNode) | null): void {
+function pushPage(
+  layer: DesignLayer,
+  name: string,
+  build: ((hooks: LayerPageHooks) => ReactNode) | null,
+): void {
   const navigator = layer.context;
   if (build === null || navigator === null) return;
-  void navigator.push({ name, kind: "page", build });
+  const hooks: LayerPageHooks = { onBack: () => true };
+  void navigator.push({ name, kind: "page", build: () => build(hooks), onWillPop: () => hooks.onBack() });
 }
 
 export function openTextEditor(layer: DesignLayer): void {
@@ -40,5 +50,5 @@ export function openShapeEditor(layer: DesignLayer, clipSettings: ClipSettings):
 
 export function openDrawing(layer: DesignLayer): void {
   const page = layerPages.drawing;
-  pushPage(layer, LayerRouteNames.drawing, page && (() => page(layer)));
+  pushPage(layer, LayerRouteNames.drawing, page && ((hooks) => page(layer, hooks)));
 }
