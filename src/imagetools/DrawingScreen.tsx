@@ -191,6 +191,7 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
   return (
     <Box
       data-testid="drawing-screen"
+      data-history-slot={history.slotIndex}
       sx={{ position: "fixed", inset: 0, bgcolor: "#FFFFFF", overflow: "hidden", userSelect: "none" }}
     >
       <Box
