@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
 import { installImageTools } from "../imagetools/installImageTools";
+import { installShapeEditor } from "../imagetools/ShapeEditorScreen";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
@@ -38,6 +39,7 @@ export function RootApp() {
     EditorSlots.previewScreen = (args) => <PreviewPlaceholder args={args} />;
     installTemplateScreens();
     installImageTools();
+    installShapeEditor();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
     // constant false and the code is left out.

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DrawingHistory } from "./DrawingHistory";
-import { type DrawingEntry, DrawingPoints, DrawnPoint } from "./DrawnPoint";
+import { DrawingPoints } from "./DrawingPoints";
+import { type DrawingEntry, DrawnPoint } from "./DrawnPoint";
 
 // Strokes are one point each, named by a letter (the point's x is its char code), so a
 // drawing reads as "AB" and the slot table as ["A", "AB", ...].

@@ -1,4 +1,5 @@
-import { copyPoints, type DrawingEntry, DrawingPoints } from "./DrawnPoint";
+import { DrawingPoints } from "./DrawingPoints";
+import { copyPoints, type DrawingEntry } from "./DrawnPoint";
 
 /** Undo and redo of a drawing: up to 20 copies of `DrawingPoints.points`, oldest first. */
 export class DrawingHistory {

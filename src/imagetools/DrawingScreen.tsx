@@ -30,8 +30,9 @@ import { RouteContext, useNavigator } from "../platform/NavigatorHost";
 import { showProgress } from "../platform/progress";
 import { showToast } from "../platform/toast";
 import { type RgbaPixels, runInWorker } from "../platform/workers";
+import { DrawingPoints } from "./DrawingPoints";
 import { type DrawingScreenServices, DrawingScreenState, platformStrokeCap } from "./DrawingScreenState";
-import { DrawingPoints, SelectedMode } from "./DrawnPoint";
+import { SelectedMode } from "./DrawnPoint";
 import { captureDrawingPng, paintPicture } from "./drawingCapture";
 import { StrokePainter } from "./StrokePainter";
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { DesignLayer } from "../model/DesignLayer";
 import { assetSource, memorySource, networkSource } from "../model/PictureSource";
+import { DrawingPoints } from "./DrawingPoints";
 import {
   CAPTURE_FAILED,
   type DrawingScreenServices,
@@ -9,7 +10,7 @@ import {
   LOADING_TOAST,
   platformStrokeCap,
 } from "./DrawingScreenState";
-import { DrawingPoints, SelectedMode } from "./DrawnPoint";
+import { SelectedMode } from "./DrawnPoint";
 
 const PLACEHOLDER = assetSource("myassets/imgplaceHolder.jpg");
 const PNG = Uint8Array.of(1, 2, 3);

@@ -3,14 +3,8 @@ import type { DesignLayer } from "../model/DesignLayer";
 import { memorySource, type PictureSource } from "../model/PictureSource";
 import type { ProgressHandle } from "../platform/progress";
 import { DrawingHistory } from "./DrawingHistory";
-import {
-  DrawingPoints,
-  DrawnPoint,
-  type Offset,
-  SelectedMode,
-  type StrokeCap,
-  type StrokePaint,
-} from "./DrawnPoint";
+import { DrawingPoints } from "./DrawingPoints";
+import { DrawnPoint, type Offset, SelectedMode, type StrokeCap, type StrokePaint } from "./DrawnPoint";
 
 /** The swatches of the colour tool, in order. */
 export const PRESET_COLORS: readonly number[] = [0xfff44336, 0xff4caf50, 0xff2196f3, 0xffffc107, 0xff000000];

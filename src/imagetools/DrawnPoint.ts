@@ -27,9 +27,6 @@ export class DrawnPoint {
 /** A point, or null: the separator after a finished stroke. */
 export type DrawingEntry = DrawnPoint | null;
 
-/** The drawing of the drawing screen, shared with the shape editor, which empties it when it opens. */
-export const DrawingPoints: { points: DrawingEntry[] } = { points: [] };
-
 /** A copy that later changes of either list never reach; the paints stay shared. */
 export function copyPoints(points: readonly DrawingEntry[]): DrawingEntry[] {
   return points.map((entry) => (entry === null ? null : new DrawnPoint(entry.paint, entry.offset)));
