@@ -117,6 +117,8 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
       paintStrokes(strokes.current, areaRef.current.width);
       redraw();
     };
+    // A moving finger changes nothing but the strokes: no render, one repaint.
+    state.onStrokesChanged = () => paintStrokes(strokes.current, areaRef.current.width);
     hooks.onBack = () => state.confirmExit();
     void state.loadInitialImage(topInset());
     return () => {
@@ -139,17 +141,21 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
   const pixelWidth = Math.max(1, Math.round(area.width * ratio));
   const pixelHeight = Math.max(1, Math.round(area.height * ratio));
 
+  // A canvas whose size changes is cleared: both are painted again then, and for a new picture.
+  const shown = picture.current;
+  const fit = layer.boxFit;
   useLayoutEffect(() => {
     const canvas = pictureCanvas.current;
     const ctx = canvas?.getContext("2d");
     if (canvas && ctx) {
+      const scale = pixelWidth / Math.max(1, area.width);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintPicture(ctx, picture.current, layer.boxFit, area);
+      ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      paintPicture(ctx, shown, fit, { width: area.width, height: area.height });
     }
     paintStrokes(strokes.current, area.width);
-  });
+  }, [pixelWidth, pixelHeight, shown, fit, area.width, area.height]);
 
   // One finger draws; the stroke starts once the finger has moved past the slop.
   const pan = useRef<{ id: number; x: number; y: number; started: boolean } | null>(null);

@@ -69,6 +69,8 @@ export class DrawingScreenState {
   disposed = false;
   /** Called after every change the view must show. */
   onChange: () => void = () => undefined;
+  /** Called when only the strokes changed (a finger moving): the strokes alone need painting. */
+  onStrokesChanged: (() => void) | null = null;
   private paint: StrokePaint | null = null;
 
   constructor(
@@ -168,7 +170,9 @@ export class DrawingScreenState {
 
   onPanUpdate(at: Offset): void {
     DrawingPoints.points.push(this.newPoint(at));
-    this.redraw();
+    if (this.disposed) return;
+    if (this.onStrokesChanged) this.onStrokesChanged();
+    else this.onChange();
   }
 
   onPanEnd(): void {
