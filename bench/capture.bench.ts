@@ -2,7 +2,8 @@ import { exitWith, inBrowser, line, summary } from "./browserBench.ts";
 
 // The editor's capture (src/editor/capture.ts) in headless Chromium on the 50-layer design of
 // bench/painterPage.ts: fonts, pictures, the ratio-5 paint into an OffscreenCanvas and the PNG
-// encode, each run ending with the bytes in hand. Exits with 1 when the median is 0.5 s or more.
+// encode, each run ending with the bytes in hand, and beside it the shape editor's ratio-5
+// capture of one shape. Exits with 1 when the design's median is 0.5 s or more.
 
 const RUNS = 5;
 const LIMIT_MS = 500;
@@ -29,6 +30,12 @@ async function main(): Promise<number> {
     console.log(line("  the ratio-5 paint alone", steps.paint));
     console.log(line("  the PNG encode alone", steps.encode));
     console.log(`capture PNG: ${(captured.bytes / 1024).toFixed(0)} KiB`);
+    const shape = await page.evaluate(
+      (n) => (window as unknown as { bench: Bench }).bench.capturePage.shapeCapture(n),
+      RUNS,
+    );
+    console.log(line("shape capture (star, 1250 x 1250 px)", shape.total));
+    console.log(`shape PNG: ${(shape.bytes / 1024).toFixed(0)} KiB`);
     const median = summary(captured.total).median;
     if (median >= LIMIT_MS) {
       console.error(`FAIL: the median capture is ${median.toFixed(0)} ms, the limit is ${LIMIT_MS} ms`);

@@ -1,9 +1,14 @@
 import { captureCanvasPng } from "../src/editor/capture";
+import { captureShapePng } from "../src/imagetools/shapeCapture";
+import { ClipSettings } from "../src/model/ClipSettings";
 import { CurrentDesign } from "../src/model/CurrentDesign";
+import { DesignLayer } from "../src/model/DesignLayer";
+import { memorySource } from "../src/model/PictureSource";
 import { screen } from "./painterPage";
 
 // The page side of the capture benchmark: the editor's capture of the 50-layer design, and
-// its two big steps apart (the ratio-5 paint, the PNG encode) to show where the time goes.
+// its two big steps apart (the ratio-5 paint, the PNG encode) to show where the time goes;
+// beside it the shape editor's capture of one shape.
 
 export { setUp } from "./painterPage";
 
@@ -45,4 +50,35 @@ export async function steps(runs: number): Promise<{ paint: number[]; encode: nu
     encode.push(performance.now() - start);
   }
   return { paint, encode };
+}
+
+/**
+ * The shape editor's capture: a star of 250 x 250 (1250 x 1250 px at ratio 5) filled with a
+ * 1080 x 1080 picture, turned and faded, each run ending with the PNG bytes in hand.
+ */
+export async function shapeCapture(runs: number): Promise<{ total: number[]; bytes: number }> {
+  const photo = new OffscreenCanvas(1080, 1080);
+  const pctx = photo.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  const gradient = pctx.createLinearGradient(0, 0, 1080, 1080);
+  gradient.addColorStop(0, "#e53935");
+  gradient.addColorStop(1, "#1e88e5");
+  pctx.fillStyle = gradient;
+  pctx.fillRect(0, 0, 1080, 1080);
+  const png = new Uint8Array(await (await photo.convertToBlob({ type: "image/png" })).arrayBuffer());
+  const settings = new ClipSettings();
+  settings.shapeName = "StarClipper";
+  settings.isImage = true;
+  const inner = new DesignLayer("image", () => undefined, null, null, "", { pickImage: false });
+  inner.imageProvider = memorySource(png);
+  Object.assign(inner, { left: 0, top: 0, w: 412, h: 412, angle: 0.3, opacity: 0.7 });
+  settings.clipImageLayer = inner;
+  const total: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const shape = await captureShapePng(settings);
+    total.push(performance.now() - start);
+    bytes = shape.length;
+  }
+  return { total, bytes };
 }

@@ -135,8 +135,16 @@ test.describe("the tool row in the app", () => {
     await expect(menu.getByRole("button", { name: "Image" })).toBeVisible();
     await expect(menu.getByRole("button", { name: "Text" })).toHaveCount(0);
 
-    // Shapes makes the background layer; it still shows the placeholder picture.
+    // Shapes makes the background layer and opens the shape editor on it; left without a
+    // shape, the layer still shows the placeholder picture.
     await menu.getByRole("button", { name: "Shapes" }).click();
+    const shapeEditor = page.getByTestId("shape-editor");
+    await expect(shapeEditor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+    await page.goBack();
+    await expect(shapeEditor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "false");
+    await page.goBack();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(shapeEditor).toHaveCount(0);
     await expect(page.locator('[data-testid="layer-row"][data-layer="BG"]')).toBeVisible();
     await expect(toolRow(page).getByLabel("Flip")).toBeVisible();
     expect(await toolsShown(page)).toEqual([...ADJUST_TOOLS, "Crop", "Flip", "Background"]);

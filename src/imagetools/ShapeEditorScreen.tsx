@@ -1,5 +1,6 @@
 import { Box, Button, ButtonBase, Slider, SliderThumb } from "@mui/material";
 import {
+  createContext,
   type HTMLAttributes,
   type ReactNode,
   useContext,
@@ -239,15 +240,19 @@ function ArrowPad({ state }: { state: ShapeEditorState }) {
   );
 }
 
-function OpacityThumb(
-  props: HTMLAttributes<HTMLSpanElement> & { "data-index"?: number; ownerState?: { value?: number } },
-) {
+/** The slider's value for its thumb, which MUI gives no value of its own. */
+const OpacityValue = createContext(0);
+
+/** A white disc on the thumb with round(10 x the slider's position): 0 to 10 on the 0..100 slider. */
+function OpacityThumb(props: HTMLAttributes<HTMLSpanElement>) {
   const { children, ...other } = props;
-  const value = (other as { "aria-valuenow"?: number })["aria-valuenow"] ?? 0;
+  const value = useContext(OpacityValue);
   return (
     <SliderThumb {...other}>
       {children}
       <Box
+        aria-hidden
+        data-testid="opacity-digit"
         sx={{
           width: 36,
           height: 36,
@@ -275,27 +280,29 @@ function OpacitySheet({ state, close }: { state: ShapeEditorState; close: () => 
       onClick={close}
       sx={{ height: 100, bgcolor: SHEET_FILL, display: "flex", alignItems: "center", px: 4 }}
     >
-      <Slider
-        aria-label="Opacity"
-        value={value}
-        min={0}
-        max={100}
-        step={10}
-        marks
-        valueLabelDisplay="auto"
-        valueLabelFormat={(v) => v.toFixed(1)}
-        onClick={(e) => e.stopPropagation()}
-        onChange={(_e, v) => setValue(v as number)}
-        onChangeCommitted={(_e, v) => state.setOpacity(v as number)}
-        slots={{ thumb: OpacityThumb }}
-        sx={{
-          color: AppColors.css(0xffd32f2f),
-          height: 4,
-          "& .MuiSlider-rail": { bgcolor: AppColors.css(0xffffcdd2), opacity: 1 },
-          "& .MuiSlider-thumb": { width: 40, height: 40, bgcolor: AppColors.css(0xffff5252) },
-          "& .MuiSlider-valueLabel": { bgcolor: AppColors.css(0xffff5252) },
-        }}
-      />
+      <OpacityValue.Provider value={value}>
+        <Slider
+          aria-label="Opacity"
+          value={value}
+          min={0}
+          max={100}
+          step={10}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => v.toFixed(1)}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(_e, v) => setValue(v as number)}
+          onChangeCommitted={(_e, v) => state.setOpacity(v as number)}
+          slots={{ thumb: OpacityThumb }}
+          sx={{
+            color: AppColors.css(0xffd32f2f),
+            height: 4,
+            "& .MuiSlider-rail": { bgcolor: AppColors.css(0xffffcdd2), opacity: 1 },
+            "& .MuiSlider-thumb": { width: 40, height: 40, bgcolor: AppColors.css(0xffff5252) },
+            "& .MuiSlider-valueLabel": { bgcolor: AppColors.css(0xffff5252) },
+          }}
+        />
+      </OpacityValue.Provider>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import {
   CANNOT_CROP,
   CANNOT_FLIP,
   ERROR_ON_FLIP,
+  handleLayout,
   LOADING_SHAPE,
   PLEASE_WAIT_SHAPE,
   placement,
@@ -52,6 +53,14 @@ describe("shape resize handles", () => {
     ["bottomMiddle", 0, Number.NaN, 250, 0],
   ] as const)("%s dragged by (%d, %d) gives %d x %d", (handle, dx, dy, w, h) => {
     expect(resizeShape(handle, 250, 250, dx, dy)).toEqual({ width: w, height: h });
+  });
+
+  it("puts the dots just outside the box and centres the 40-wide handles on its edge points", () => {
+    expect(handleLayout(250, 100)).toEqual([
+      { handle: "rightMiddle", dot: [250, 45], at: [230, 30] },
+      { handle: "bottomRight", dot: [250, 100], at: [230, 80] },
+      { handle: "bottomMiddle", dot: [120, 100], at: [105, 80] },
+    ]);
   });
 });
 
