@@ -143,4 +143,13 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await expect.poll(async () => (await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
   await backToList(page);
   await expect(panel(page).getByTestId("section-box-filter")).toHaveAttribute("data-color", "ff000000");
+
+  // "Draw on image" opens the drawing screen on this layer; leaving it changes nothing.
+  await tapOn(page, panel(page).getByRole("button", { name: "Draw on image" }));
+  await expect(page.getByTestId("drawing-screen")).toBeVisible();
+  await page.goBack();
+  await tapOn(page, page.getByRole("button", { name: "Yes" }));
+  await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
+  await expect(panel(page)).toHaveAttribute("data-section", "list");
+  expect((await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
 });
