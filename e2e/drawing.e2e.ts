@@ -15,6 +15,9 @@ async function box(locator: Locator) {
 }
 
 async function tapOn(page: Page, locator: Locator) {
+  await expect(locator).toBeVisible();
+  // The tool panel slides; a tap lands where a button will be only once it stands.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   const at = await box(locator);
   await page.touchscreen.tap(at.midX, at.midY);
 }
@@ -58,6 +61,10 @@ async function layerPicture(page: Page, index: number) {
     height: picture.height,
     alphaAt: (x: number, y: number) =>
       picture.data[(Math.round(y * 5) * picture.width + Math.round(x * 5)) * 4 + 3],
+    rgbAt: (x: number, y: number) => {
+      const at = (Math.round(y * 5) * picture.width + Math.round(x * 5)) * 4;
+      return [...picture.data.slice(at, at + 3)];
+    },
   };
 }
 
@@ -79,7 +86,18 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   await page.touchscreen.tap(area.x + 100, area.y + 50);
   await expect(undo).toHaveAttribute("data-enabled", "true");
 
+  // The first stroke in the red preset; the tool closes as the finger starts.
+  await tapOn(page, screen(page).getByLabel("Colour"));
+  await tapOn(page, screen(page).getByLabel("Colour #f44336"));
+  await expect(screen(page).getByTestId("stroke-preview")).toHaveCSS("background-color", "rgb(244, 67, 54)");
   await strokeAcross(page, finger, area, 100);
+  await expect(screen(page).getByTestId("colour-tool")).toHaveCount(0);
+  // "Pick a color." hands its colour over only with "Save": black again.
+  await tapOn(page, screen(page).getByLabel("Colour"));
+  await tapOn(page, screen(page).getByLabel("More colours"));
+  await expect(page.getByText("Pick a color.")).toBeVisible();
+  await tapOn(page, page.getByRole("button", { name: "Save" }));
+  await expect(screen(page).getByTestId("stroke-preview")).toHaveCSS("background-color", "rgb(0, 0, 0)");
   await strokeAcross(page, finger, area, 300);
   await expect(screen(page)).toHaveAttribute("data-history-slot", "2");
   await tapOn(page, undo);
@@ -95,6 +113,7 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   const picture = await layerPicture(page, 0);
   expect(picture).not.toBeNull();
   if (!picture) return;
+  expect(picture.rgbAt(120, 100)).toEqual([244, 67, 54]);
   expect([picture.width, picture.height]).toEqual([Math.floor(area.width * 5), Math.floor(area.height * 5)]);
   // The first stroke, where the finger went; nothing where the undone one was, nor at the tap.
   expect(picture.alphaAt(120, 100)).toBeGreaterThan(200);
