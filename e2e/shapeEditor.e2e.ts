@@ -200,3 +200,38 @@ test("a double tap reopens a shape; a colour fill left with Yes changes nothing"
   await page.touchscreen.tap(at.x, at.y);
   await expect(editor.getByTestId("shape-tile-OvalClipper")).toHaveAttribute("aria-pressed", "true");
 });
+
+test("a server picture fills the shape once its bytes have come", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
+      1080,
+      1080,
+    ),
+  );
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  await editor.getByRole("tab", { name: "Fill picture" }).tap();
+  await editor.getByLabel("Mountain Lake").tap();
+  await expect(editor.getByTestId("clip-picture")).toBeVisible();
+  await expect(editor.getByTestId("shape-loading")).toHaveCount(0);
+  await editor.getByLabel("Done").tap();
+  await expect(editor).toHaveCount(0);
+  const [a1] = (await design(page)).layers;
+  if (!a1) throw new Error("no layer");
+  expect(a1.canvasType).toBe("sticker");
+  // The oval shows the picture, not the blue fill beneath it, and not the placeholder that
+  // one undo brings back.
+  const at: [number, number] = [a1.left + a1.w / 2, a1.top + a1.h * 0.55];
+  const blue = [33, 150, 243, 255];
+  const white = [255, 255, 255, 255];
+  const painted = (rgba: number[]) =>
+    rgba[3] === 255 && ![blue, white].some((c) => c.every((v, i) => v === rgba[i]));
+  await expect.poll(async () => painted(await pixel(page, ...at))).toBe(true);
+  const shape = await pixel(page, ...at);
+  await page.getByLabel("Undo").tap();
+  await expect.poll(() => pixel(page, ...at)).not.toEqual(shape);
+});
