@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
 import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { installImageTools } from "../imagetools/installImageTools";
 import { installShapeEditor } from "../imagetools/ShapeEditorScreen";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
@@ -40,6 +41,7 @@ export function RootApp() {
     installTemplateScreens();
     installTextTools();
     installDesignScreens();
+    installImageTools();
     installShapeEditor();
     installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });

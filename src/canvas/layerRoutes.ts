@@ -17,6 +17,11 @@ export interface PageGuard {
   onWillPop: () => boolean | Promise<boolean>;
 }
 
+/** What a page tells its route: the back button asks `onBack`, which may keep the page. */
+export interface LayerPageHooks {
+  onBack: () => boolean | Promise<boolean>;
+}
+
 export interface LayerPages {
   /**
    * `onApplied` is the layer's `onChanged`, called when the editor's done button is pressed;
@@ -24,7 +29,7 @@ export interface LayerPages {
    */
   textEditor: ((layer: DesignLayer, onApplied: () => void, guard: PageGuard) => ReactNode) | null;
   shapeEditor: ((layer: DesignLayer, clipSettings: ClipSettings) => ReactNode) | null;
-  drawing: ((layer: DesignLayer) => ReactNode) | null;
+  drawing: ((layer: DesignLayer, hooks: LayerPageHooks) => ReactNode) | null;
 }
 
 export const layerPages: LayerPages = { textEditor: null, shapeEditor: null, drawing: null };
@@ -33,12 +38,12 @@ export const layerPages: LayerPages = { textEditor: null, shapeEditor: null, dra
 function pushPage(
   layer: DesignLayer,
   name: string,
-  build: (() => ReactNode) | null,
-  guard?: PageGuard,
+  build: ((hooks: LayerPageHooks) => ReactNode) | null,
 ): void {
   const navigator = layer.context;
   if (build === null || navigator === null) return;
-  void navigator.push({ name, kind: "page", build, onWillPop: guard && (() => guard.onWillPop()) });
+  const hooks: LayerPageHooks = { onBack: () => true };
+  void navigator.push({ name, kind: "page", build: () => build(hooks), onWillPop: () => hooks.onBack() });
 }
 
 export function openTextEditor(layer: DesignLayer): void {
@@ -47,8 +52,11 @@ export function openTextEditor(layer: DesignLayer): void {
   pushPage(
     layer,
     LayerRouteNames.textEditor,
-    page && (() => page(layer, () => layer.onChanged(), guard)),
-    guard,
+    page &&
+      ((hooks) => {
+        hooks.onBack = () => guard.onWillPop();
+        return page(layer, () => layer.onChanged(), guard);
+      }),
   );
 }
 
@@ -59,5 +67,5 @@ export function openShapeEditor(layer: DesignLayer, clipSettings: ClipSettings):
 
 export function openDrawing(layer: DesignLayer): void {
   const page = layerPages.drawing;
-  pushPage(layer, LayerRouteNames.drawing, page && (() => page(layer)));
+  pushPage(layer, LayerRouteNames.drawing, page && ((hooks) => page(layer, hooks)));
 }

@@ -1,4 +1,6 @@
-// The drawing screen's points, shared process-wide so that the shape editor can empty them
-// when it opens. The drawing screen owns what a point is.
+import type { DrawingEntry } from "./DrawnPoint";
 
-export const DrawingPoints: { points: unknown[] } = { points: [] };
+// The drawing screen's points, shared process-wide so that the shape editor can empty them
+// when it opens: drawn points, with null after each finished stroke.
+
+export const DrawingPoints: { points: DrawingEntry[] } = { points: [] };

@@ -141,7 +141,7 @@ describe("opening and the start-up load", () => {
   it("gives a new shape an inner picture layer, empties the drawing, starts colour-filled and open", async () => {
     const f = fakes();
     const layer = editedLayer();
-    DrawingPoints.points = [1, 2];
+    DrawingPoints.points = [null, null];
     const state = open(layer, f);
     let opened = 0;
     state.panel = { isAttached: true, isOpen: false, open: () => opened++, close: () => undefined };
