@@ -1,5 +1,6 @@
-import { Box, Button, ButtonBase, CircularProgress, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { CardMenu } from "../editor/CardMenu";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { ServerEndpoints } from "../model/ServerEndpoints";
@@ -126,46 +127,10 @@ export function pushTemplatePreview(
 
 /** The card's "more" button and its one entry, "Edit" or, in import mode, "Import". */
 export function TemplateCardMenu({ importMode, onChosen }: { importMode: boolean; onChosen: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <ButtonBase
-        aria-label="Template menu"
-        onClick={(event) => {
-          event.stopPropagation();
-          setAnchor(event.currentTarget);
-        }}
-        sx={{
-          position: "absolute",
-          top: "5px",
-          right: "10px",
-          width: 25,
-          height: 25,
-          bgcolor: "#fff",
-          borderRadius: "18px",
-        }}
-      >
-        <MaterialIcon code={0xe5d4} size={20} color="#000" />
-      </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <MenuItem
-          data-value={0}
-          onClick={() => {
-            setAnchor(null);
-            onChosen();
-          }}
-        >
-          <MaterialIcon code={importMode ? 0xe149 : 0xe3c9} />
-          <Typography sx={{ ml: 1.5 }}>{importMode ? "Import" : "Edit"}</Typography>
-        </MenuItem>
-      </Menu>
-    </>
-  );
+  const entry = importMode
+    ? { label: "Import", icon: 0xe149, onChosen }
+    : { label: "Edit", icon: 0xe3c9, onChosen };
+  return <CardMenu label="Template menu" entries={[entry]} />;
 }
 
 export function TemplatePreviewScreen(props: TemplatePreviewProps) {

@@ -1,6 +1,6 @@
-import { Box, ButtonBase, CircularProgress, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { MaterialIcon } from "../editor/EditorTopBar";
+import { CardMenu } from "../editor/CardMenu";
 import { EditorSlots } from "../editor/editorSlots";
 import { showAlertDialog } from "../platform/dialogs";
 import { useNavigator } from "../platform/NavigatorHost";
@@ -73,54 +73,13 @@ function DesignCardMenu({
   importMode: boolean;
   onChosen: (action: "edit" | "delete" | "import") => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const entries: { action: "edit" | "delete" | "import"; label: string; code: number }[] = importMode
-    ? [{ action: "import", label: "Import", code: 0xe149 }]
+  const entries = importMode
+    ? [{ label: "Import", icon: 0xe149, onChosen: () => onChosen("import") }]
     : [
-        { action: "edit", label: "Edit", code: 0xe3c9 },
-        { action: "delete", label: "Delete", code: 0xe872 },
+        { label: "Edit", icon: 0xe3c9, onChosen: () => onChosen("edit") },
+        { label: "Delete", icon: 0xe872, onChosen: () => onChosen("delete") },
       ];
-  return (
-    <>
-      <ButtonBase
-        aria-label="Design menu"
-        onClick={(event) => {
-          event.stopPropagation();
-          setAnchor(event.currentTarget);
-        }}
-        sx={{
-          position: "absolute",
-          top: "5px",
-          right: "10px",
-          width: 25,
-          height: 25,
-          bgcolor: "#fff",
-          borderRadius: "18px",
-        }}
-      >
-        <MaterialIcon code={0xe5d4} size={20} color="#000" />
-      </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(event) => event.stopPropagation()}
-      >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.action}
-            onClick={() => {
-              setAnchor(null);
-              onChosen(entry.action);
-            }}
-          >
-            <MaterialIcon code={entry.code} />
-            <Typography sx={{ ml: 1.5 }}>{entry.label}</Typography>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+  return <CardMenu label="Design menu" entries={entries} />;
 }
 
 function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesignsScreenState }) {
