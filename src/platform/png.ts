@@ -1,10 +1,11 @@
+import { adler32, deflateRawPart } from "./deflate";
 import type { RgbaPixels } from "./workers";
 
 // PNG to and from straight (unpremultiplied) RGBA. Canvas codecs keep premultiplied pixels, which
 // changes the colour of every semi-transparent pixel on the way through; this codec keeps them
 // exact. Interlaced files are left to the platform codec.
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Far above any phone photo; keeps a hostile header from asking for gigabytes. */
 const MAX_PIXELS = 64 * 1024 * 1024;
 
@@ -236,7 +237,7 @@ function toRgba(
   return { width, height, data: out };
 }
 
-function chunk(type: string, body: Uint8Array): Uint8Array {
+export function chunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, body.length);
@@ -298,4 +299,97 @@ export async function encodePng({ width, height, data }: RgbaPixels): Promise<Ui
     at += part.length;
   }
   return out;
+}
+
+/**
+ * Filters `rows` rows of RGBA as encodePng does; `data` starts with the row above the first one
+ * when `above` is set, so that a strip filters exactly as it would inside the whole picture.
+ */
+function filterRows(
+  data: Uint8Array | Uint8ClampedArray,
+  width: number,
+  rows: number,
+  above: boolean,
+): Uint8Array {
+  const stride = width * 4;
+  const raw = new Uint8Array(rows * (stride + 1));
+  const size = (residue: number) => (residue & 0x80 ? 256 - residue : residue);
+  for (let y = 0; y < rows; y++) {
+    const row = (above ? y + 1 : y) * stride;
+    const up = above || y > 0 ? row - stride : -1;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    for (let i = 0; i < stride; i++) {
+      const value = data[row + i];
+      const a = i >= 4 ? data[row + i - 4] : 0;
+      const b = up >= 0 ? data[up + i] : 0;
+      const c = up >= 0 && i >= 4 ? data[up + i - 4] : 0;
+      s0 += value < 128 ? value : 256 - value;
+      s1 += size((value - a) & 0xff);
+      s2 += size((value - b) & 0xff);
+      s3 += size((value - ((a + b) >> 1)) & 0xff);
+      s4 += size((value - paeth(a, b, c)) & 0xff);
+    }
+    let best = 0;
+    let bestSum = s0;
+    if (s1 < bestSum) [best, bestSum] = [1, s1];
+    if (s2 < bestSum) [best, bestSum] = [2, s2];
+    if (s3 < bestSum) [best, bestSum] = [3, s3];
+    if (s4 < bestSum) [best, bestSum] = [4, s4];
+    const at = y * (stride + 1);
+    raw[at] = best;
+    for (let i = 0; i < stride; i++) {
+      const value = data[row + i];
+      const a = i >= 4 ? data[row + i - 4] : 0;
+      const b = up >= 0 ? data[up + i] : 0;
+      const c = up >= 0 && i >= 4 ? data[up + i - 4] : 0;
+      raw[at + 1 + i] =
+        best === 0
+          ? value
+          : best === 1
+            ? value - a
+            : best === 2
+              ? value - b
+              : best === 3
+                ? value - ((a + b) >> 1)
+                : value - paeth(a, b, c);
+    }
+  }
+  return raw;
+}
+
+/** One horizontal strip of a picture for encodePngStrip. */
+export interface PngStrip {
+  width: number;
+  rows: number;
+  /** RGBA of the strip's rows, after the row above them when `above` is set. */
+  data: Uint8ClampedArray;
+  above: boolean;
+  first: boolean;
+  last: boolean;
+}
+
+export interface EncodedStrip {
+  /** Whole IDAT chunks: this strip's part of the one zlib stream. */
+  chunks: Uint8Array;
+  /** Adler-32 of the strip's filtered bytes, and their count. */
+  adler: number;
+  length: number;
+}
+
+/** Filters and deflates one strip; the strips' chunks in order make the picture's IDAT. */
+export function encodePngStrip({ width, rows, data, above, first, last }: PngStrip): EncodedStrip {
+  const raw = filterRows(data, width, rows, above);
+  const deflated = deflateRawPart(raw, last);
+  // The zlib header opens the stream; the Adler-32 after the last strip is written by the caller.
+  const body = first ? new Uint8Array(2 + deflated.length) : deflated;
+  if (first) {
+    body[0] = 0x78;
+    body[1] = 0x5e;
+    body.set(deflated, 2);
+  }
+  return { chunks: chunk("IDAT", body), adler: adler32(raw), length: raw.length };
 }
