@@ -9,10 +9,13 @@ const HASH_BITS = 16;
 const MIN_MATCH = 4;
 const MAX_MATCH = 258;
 /** Hash-chain probes per position: more finds longer matches, slower. */
-const MAX_CHAIN = 8;
+const MAX_CHAIN = 4;
 /** A match this long is taken without looking further. */
 const GOOD_MATCH = 64;
 const BLOCK_SYMBOLS = 1 << 15;
+/** After 2^SKIP_SHIFT literals in a row, one position in two is searched, and so on. */
+const SKIP_SHIFT = 5;
+const MAX_SKIP = 8;
 
 const LEN_BASE = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
@@ -216,7 +219,7 @@ const CL_EXTRA_BITS: Record<number, number> = { 16: 2, 17: 3, 18: 7 };
 class BlockWriter {
   private readonly litFreq = new Uint32Array(286);
   private readonly distFreq = new Uint32Array(30);
-  private readonly symbols = new Int32Array(BLOCK_SYMBOLS);
+  private readonly symbols = new Int32Array(BLOCK_SYMBOLS + MAX_SKIP + 1);
   private count = 0;
   /** Where in the input the pending block's bytes start. */
   private start = 0;
@@ -348,9 +351,16 @@ export function deflateRawPart(data: Uint8Array, final: boolean): Uint8Array {
   };
   let i = 0;
   const lastHash = n - MIN_MATCH;
+  // Literals since the last match: in noise, positions are searched ever more sparsely.
+  let misses = 0;
   while (i < n) {
     let bestLen = 0;
     let bestDist = 0;
+    const skip = misses >> SKIP_SHIFT;
+    if (skip > 0 && i + skip < n) {
+      for (const end = i + Math.min(skip, MAX_SKIP); i < end; i++) blocks.literal(data[i]);
+      if (blocks.full) blocks.flush(i, false);
+    }
     if (i <= lastHash) {
       const h = hashAt(i);
       let candidate = head[h];
@@ -373,12 +383,14 @@ export function deflateRawPart(data: Uint8Array, final: boolean): Uint8Array {
       }
     }
     if (bestLen >= MIN_MATCH) {
+      misses = 0;
       blocks.match(bestLen, bestDist);
       const end = i + bestLen;
       // Long matches are runs: their inner positions add little and cost much.
       if (bestLen <= 32) for (let j = i + 1; j < end && j <= lastHash; j++) insert(j);
       i = end;
     } else {
+      misses++;
       blocks.literal(data[i]);
       i++;
     }

@@ -301,61 +301,79 @@ export async function encodePng({ width, height, data }: RgbaPixels): Promise<Ui
   return out;
 }
 
+/** Bytes between two pixels whose residues choose a row's filter. */
+const SAMPLE_STEP = 16;
+
+/** |residue| of a filter residue as a signed byte: what the filter choice sums. */
+const RESIDUE_SIZE = Uint8Array.from({ length: 256 }, (_, r) => (r < 128 ? r : 256 - r));
+
 /**
- * Filters `rows` rows of RGBA as encodePng does; `data` starts with the row above the first one
- * when `above` is set, so that a strip filters exactly as it would inside the whole picture.
+ * Filters `rows` rows of RGBA choosing each row's filter as encodePng does, from a sample of its pixels; `pixels` starts with the row
+ * above the first one when `above` is set, so that a strip filters as inside the whole picture.
  */
-function filterRows(
-  data: Uint8Array | Uint8ClampedArray,
-  width: number,
-  rows: number,
-  above: boolean,
-): Uint8Array {
+function filterRows(pixels: Uint8ClampedArray, width: number, rows: number, above: boolean): Uint8Array {
   const stride = width * 4;
+  const data = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length);
   const raw = new Uint8Array(rows * (stride + 1));
-  const size = (residue: number) => (residue & 0x80 ? 256 - residue : residue);
+  const zeros = new Uint8Array(stride);
+  const size = RESIDUE_SIZE;
   for (let y = 0; y < rows; y++) {
     const row = (above ? y + 1 : y) * stride;
-    const up = above || y > 0 ? row - stride : -1;
+    // The first row of the picture has zeros above it.
+    const upData = above || y > 0 ? data : zeros;
+    const up = above || y > 0 ? row - stride : 0;
     let s0 = 0;
     let s1 = 0;
     let s2 = 0;
     let s3 = 0;
     let s4 = 0;
-    for (let i = 0; i < stride; i++) {
-      const value = data[row + i];
-      const a = i >= 4 ? data[row + i - 4] : 0;
-      const b = up >= 0 ? data[up + i] : 0;
-      const c = up >= 0 && i >= 4 ? data[up + i - 4] : 0;
-      s0 += value < 128 ? value : 256 - value;
-      s1 += size((value - a) & 0xff);
-      s2 += size((value - b) & 0xff);
-      s3 += size((value - ((a + b) >> 1)) & 0xff);
-      s4 += size((value - paeth(a, b, c)) & 0xff);
+    // The sums are taken over every fourth pixel: enough to choose, a quarter of the work.
+    for (let p = 4; p < stride; p += SAMPLE_STEP) {
+      for (let i = p; i < p + 4; i++) {
+        const value = data[row + i];
+        const a = data[row + i - 4];
+        const b = upData[up + i];
+        const c = upData[up + i - 4];
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - c - c);
+        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        s0 += size[value];
+        s1 += size[(value - a) & 0xff];
+        s2 += size[(value - b) & 0xff];
+        s3 += size[(value - ((a + b) >> 1)) & 0xff];
+        s4 += size[(value - predicted) & 0xff];
+      }
     }
     let best = 0;
     let bestSum = s0;
     if (s1 < bestSum) [best, bestSum] = [1, s1];
     if (s2 < bestSum) [best, bestSum] = [2, s2];
     if (s3 < bestSum) [best, bestSum] = [3, s3];
-    if (s4 < bestSum) [best, bestSum] = [4, s4];
-    const at = y * (stride + 1);
-    raw[at] = best;
-    for (let i = 0; i < stride; i++) {
-      const value = data[row + i];
-      const a = i >= 4 ? data[row + i - 4] : 0;
-      const b = up >= 0 ? data[up + i] : 0;
-      const c = up >= 0 && i >= 4 ? data[up + i - 4] : 0;
-      raw[at + 1 + i] =
-        best === 0
-          ? value
-          : best === 1
-            ? value - a
-            : best === 2
-              ? value - b
-              : best === 3
-                ? value - ((a + b) >> 1)
-                : value - paeth(a, b, c);
+    if (s4 < bestSum) best = 4;
+    const at = y * (stride + 1) + 1;
+    raw[at - 1] = best;
+    if (best === 0) raw.set(data.subarray(row, row + stride), at);
+    else if (best === 1) {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i];
+      for (let i = 4; i < stride; i++) raw[at + i] = data[row + i] - data[row + i - 4];
+    } else if (best === 2) {
+      for (let i = 0; i < stride; i++) raw[at + i] = data[row + i] - upData[up + i];
+    } else if (best === 3) {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i] - (upData[up + i] >> 1);
+      for (let i = 4; i < stride; i++)
+        raw[at + i] = data[row + i] - ((data[row + i - 4] + upData[up + i]) >> 1);
+    } else {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i] - upData[up + i];
+      for (let i = 4; i < stride; i++) {
+        const a = data[row + i - 4];
+        const b = upData[up + i];
+        const c = upData[up + i - 4];
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - c - c);
+        raw[at + i] = data[row + i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
     }
   }
   return raw;
