@@ -26,6 +26,8 @@ interface Figures {
 
 /** One whole capture and one paint-then-encode on `page`, added to `figures`. */
 async function once(page: Page, figures: Figures): Promise<void> {
+  // A page behind another gets no animation frames.
+  await page.bringToFront();
   // Frames counted from outside the page module, the same way for either build; a string,
   // because tsx would name the inner functions with a helper the page does not have.
   const whole: { total: number; bytes: number; gap: number } = await page.evaluate(`(async () => {

@@ -65,24 +65,6 @@ export const decodeWithCanvas: PlatformDecoder = async (bytes) => {
   }
 };
 
-/**
- * The platform's PNG of a bitmap, made here rather than on the UI thread. Drawn 1:1 onto a clear
- * canvas of its size, the bitmap's pixels are copied as they are.
- */
-async function encodeBitmap(bitmap: ImageBitmap): Promise<Uint8Array> {
-  if (typeof ImageBitmap === "undefined" || !(bitmap instanceof ImageBitmap)) throw new Error("Not a bitmap");
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (context === null) throw new Error("No 2D canvas in this worker");
-    context.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: "image/png" });
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
-}
-
 export async function decodePicture(bytes: Uint8Array, platform: PlatformDecoder): Promise<RgbaPixels> {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error("No picture bytes");
   if (isPng(bytes)) {
@@ -111,8 +93,6 @@ export async function runImageTask(
       return encodePng(payload as RgbaPixels);
     case "encodePngStrip":
       return encodePngStrip(checkStrip(payload as PngStrip));
-    case "encodeBitmap":
-      return encodeBitmap(payload as ImageBitmap);
     case "resize":
       return resizeImageEntry(payload as ResizeArgs);
     default:
