@@ -91,12 +91,12 @@ async function main(): Promise<number> {
       );
       console.log(compareLine("capture to PNG bytes", after.total, base?.total ?? null));
       console.log(compareLine("  the ratio-5 paint alone", after.paint, base?.paint ?? null));
-      console.log(compareLine("  the PNG encode alone (with read-back)", after.encode, base?.encode ?? null));
+      console.log(compareLine("  the PNG encode alone", after.encode, base?.encode ?? null));
       console.log(
         compareLine("longest frame gap, whole capture", after.captureGap, base?.captureGap ?? null),
       );
-      if (after.encodeGap.length > 0)
-        console.log(compareLine("longest frame gap, during the encode", after.encodeGap, null));
+      console.log(compareLine("longest frame gap, during the encode", after.encodeGap, null));
+      console.log(compareLine("  same pixels, parallel strips in workers", after.strips, null));
       console.log(
         `capture PNG: ${(after.bytes / 1024).toFixed(0)} KiB` +
           (base ? `, before ${(base.bytes / 1024).toFixed(0)} KiB` : ""),
