@@ -4,11 +4,14 @@ import { ClipSettings } from "../src/model/ClipSettings";
 import { CurrentDesign } from "../src/model/CurrentDesign";
 import { DesignLayer } from "../src/model/DesignLayer";
 import { memorySource } from "../src/model/PictureSource";
+import { encodePngInStrips } from "../src/platform/pngStrips";
 import { screen } from "./painterPage";
 
 // The page side of the capture benchmark: the editor's capture of the 50-layer design, and
-// its two big steps apart (the ratio-5 paint, the PNG encode) to show where the time goes;
-// beside it the shape editor's capture of one shape.
+// its two big steps apart (the ratio-5 paint, the PNG encode) to show where the time goes, with
+// the longest wait between two animation frames while the encode runs (the progress dialog
+// draws on those frames) and the same pixels through the workers' strip encoder; beside it the
+// shape editor's capture of one shape.
 
 export { setUp } from "./painterPage";
 
@@ -29,11 +32,32 @@ export async function capture(runs: number): Promise<{ total: number[]; bytes: n
   return { total, bytes };
 }
 
+/** Records animation frames until the returned function is called; it gives the longest gap. */
+function frameGaps(): () => number {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = (time: number) => {
+    longest = Math.max(longest, time - last);
+    last = time;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return () => {
+    running = false;
+    return Math.max(longest, performance.now() - last);
+  };
+}
+
 /** The ratio-5 paint alone (read back) and the PNG encode of its result alone. */
-export async function steps(runs: number): Promise<{ paint: number[]; encode: number[] }> {
+export async function steps(
+  runs: number,
+): Promise<{ paint: number[]; encode: number[]; gaps: number[]; strips: number[] }> {
   const { painter, repaint } = screen();
   const paint: number[] = [];
   const encode: number[] = [];
+  const gaps: number[] = [];
+  const strips: number[] = [];
   const width = (CurrentDesign.canvasWidth ?? 0) * RATIO;
   const height = (CurrentDesign.canvasHeight ?? 0) * RATIO;
   for (let i = 0; i < runs; i++) {
@@ -44,12 +68,23 @@ export async function steps(runs: number): Promise<{ paint: number[]; encode: nu
     painter.paint(ctx, RATIO);
     ctx.getImageData(0, 0, 1, 1);
     paint.push(performance.now() - start);
+    // One frame first, so that the gap measured is the encode's own and not the paint's.
+    await new Promise(requestAnimationFrame);
+    const stop = frameGaps();
     start = performance.now();
     const blob = await canvas.convertToBlob({ type: "image/png" });
     await blob.arrayBuffer();
     encode.push(performance.now() - start);
+    gaps.push(stop());
+    // The same pixels through the strip encoder of the saves, for comparison.
+    start = performance.now();
+    await encodePngInStrips(width, height, (y, rows) => {
+      const top = y > 0 ? y - 1 : 0;
+      return ctx.getImageData(0, top, width, y + rows - top).data;
+    });
+    strips.push(performance.now() - start);
   }
-  return { paint, encode };
+  return { paint, encode, gaps, strips };
 }
 
 /**

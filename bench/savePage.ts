@@ -9,6 +9,7 @@ import { CurrentDesign } from "../src/model/CurrentDesign";
 import { assetSource } from "../src/model/PictureSource";
 import { SizePreset } from "../src/model/SizePreset";
 import { type HistoryPort, PageNavigator } from "../src/platform/navigation";
+import { encodePixelsInStrips } from "../src/platform/pngStrips";
 import { currentToast } from "../src/platform/toast";
 import { type RgbaPixels, runInWorker } from "../src/platform/workers";
 
@@ -106,6 +107,6 @@ export async function thumbnailSteps(): Promise<{ decode: number; resize: number
   const resized = await runInWorker<RgbaPixels>("resize", args, [decoded.data.buffer as ArrayBuffer]);
   const resize = performance.now() - start;
   start = performance.now();
-  await runInWorker<Uint8Array>("encodePng", resized, [resized.data.buffer as ArrayBuffer]);
+  await encodePixelsInStrips(resized);
   return { decode, resize, encode: performance.now() - start };
 }

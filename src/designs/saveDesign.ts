@@ -4,6 +4,7 @@ import type { DesignLayer } from "../model/DesignLayer";
 import { ImageUtils } from "../model/ImageUtils";
 import { fileStore, safeJoin } from "../platform/fileStore";
 import { saveToGallery } from "../platform/gallery";
+import { encodePixelsInStrips } from "../platform/pngStrips";
 import { showProgress } from "../platform/progress";
 import type { Interpolation, ResizeArgs } from "../platform/resize";
 import { requestStoragePermission } from "../platform/storagePermission";
@@ -154,7 +155,7 @@ async function thumbnailPng(pngBytes: Uint8Array): Promise<Uint8Array> {
   // Copied to the worker, not moved: the preview still shows these bytes.
   const decoded = await runInWorker<RgbaPixels>("decode", pngBytes);
   const resized = await resizeInWorker(decoded, width, height, "linear");
-  return runInWorker<Uint8Array>("encodePng", resized, [resized.data.buffer as ArrayBuffer]);
+  return encodePixelsInStrips(resized);
 }
 
 /** Paths a save sets on the layers in memory, to be put back when the save fails. */

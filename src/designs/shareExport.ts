@@ -1,4 +1,5 @@
 import type { SizePreset } from "../model/SizePreset";
+import { encodePixelsInStrips } from "../platform/pngStrips";
 import type { ProgressHandle } from "../platform/progress";
 import { type RgbaPixels, runInWorker } from "../platform/workers";
 import type { SavedDesign } from "./SavedDesign";
@@ -144,5 +145,5 @@ export const workerScaler: PictureScaler = async (png, width, height) => {
   // Copied to the worker, not moved: the preview still shows these bytes.
   const decoded = await runInWorker<RgbaPixels>("decode", png);
   const resized = await resizeInWorker(decoded, width, height, "linear");
-  return runInWorker<Uint8Array>("encodePng", resized, [resized.data.buffer as ArrayBuffer]);
+  return encodePixelsInStrips(resized);
 };

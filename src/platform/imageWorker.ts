@@ -1,4 +1,4 @@
-import { decodePng, encodePng, isPng } from "./png";
+import { decodePng, type EncodedStrip, encodePng, encodePngStrip, isPng, type PngStrip } from "./png";
 import { type ResizeArgs, resizeImageEntry } from "./resize";
 import type { RgbaPixels, WorkerReply, WorkerRequest, WorkerTask } from "./workers";
 
@@ -16,6 +16,17 @@ function checkPixels(image: RgbaPixels): void {
   if (!(data instanceof Uint8ClampedArray) || data.length !== width * height * 4) {
     throw new Error("Pixel data does not match the image size");
   }
+}
+
+function checkStrip(strip: PngStrip): PngStrip {
+  const { width, rows, data, above } = strip ?? {};
+  if (!Number.isInteger(width) || !Number.isInteger(rows) || width <= 0 || rows <= 0) {
+    throw new Error("Not a pixel strip");
+  }
+  if (!(data instanceof Uint8ClampedArray) || data.length !== width * (rows + (above ? 1 : 0)) * 4) {
+    throw new Error("Pixel data does not match the strip size");
+  }
+  return strip;
 }
 
 /** Left-right mirror: in every row the pixels at x and width - 1 - x change places. */
@@ -80,6 +91,8 @@ export async function runImageTask(
     case "encodePng":
       checkPixels(payload as RgbaPixels);
       return encodePng(payload as RgbaPixels);
+    case "encodePngStrip":
+      return encodePngStrip(checkStrip(payload as PngStrip));
     case "resize":
       return resizeImageEntry(payload as ResizeArgs);
     default:
@@ -89,6 +102,8 @@ export async function runImageTask(
 
 function transferablesOf(result: unknown): Transferable[] {
   if (result instanceof Uint8Array) return [result.buffer as ArrayBuffer];
+  const chunks = (result as Partial<EncodedStrip> | null)?.chunks;
+  if (chunks instanceof Uint8Array) return [chunks.buffer as ArrayBuffer];
   const data = (result as Partial<RgbaPixels> | null)?.data;
   return data instanceof Uint8ClampedArray ? [data.buffer as ArrayBuffer] : [];
 }

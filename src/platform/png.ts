@@ -1,10 +1,11 @@
+import { adler32, deflateRawPart } from "./deflate";
 import type { RgbaPixels } from "./workers";
 
 // PNG to and from straight (unpremultiplied) RGBA. Canvas codecs keep premultiplied pixels, which
 // changes the colour of every semi-transparent pixel on the way through; this codec keeps them
 // exact. Interlaced files are left to the platform codec.
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Far above any phone photo; keeps a hostile header from asking for gigabytes. */
 const MAX_PIXELS = 64 * 1024 * 1024;
 
@@ -236,7 +237,7 @@ function toRgba(
   return { width, height, data: out };
 }
 
-function chunk(type: string, body: Uint8Array): Uint8Array {
+export function chunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, body.length);
@@ -298,4 +299,115 @@ export async function encodePng({ width, height, data }: RgbaPixels): Promise<Ui
     at += part.length;
   }
   return out;
+}
+
+/** Bytes between two pixels whose residues choose a row's filter. */
+const SAMPLE_STEP = 16;
+
+/** |residue| of a filter residue as a signed byte: what the filter choice sums. */
+const RESIDUE_SIZE = Uint8Array.from({ length: 256 }, (_, r) => (r < 128 ? r : 256 - r));
+
+/**
+ * Filters `rows` rows of RGBA choosing each row's filter as encodePng does, from a sample of its pixels; `pixels` starts with the row
+ * above the first one when `above` is set, so that a strip filters as inside the whole picture.
+ */
+function filterRows(pixels: Uint8ClampedArray, width: number, rows: number, above: boolean): Uint8Array {
+  const stride = width * 4;
+  const data = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length);
+  const raw = new Uint8Array(rows * (stride + 1));
+  const zeros = new Uint8Array(stride);
+  const size = RESIDUE_SIZE;
+  for (let y = 0; y < rows; y++) {
+    const row = (above ? y + 1 : y) * stride;
+    // The first row of the picture has zeros above it.
+    const upData = above || y > 0 ? data : zeros;
+    const up = above || y > 0 ? row - stride : 0;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    // The sums are taken over every fourth pixel: enough to choose, a quarter of the work.
+    for (let p = 4; p < stride; p += SAMPLE_STEP) {
+      for (let i = p; i < p + 4; i++) {
+        const value = data[row + i];
+        const a = data[row + i - 4];
+        const b = upData[up + i];
+        const c = upData[up + i - 4];
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - c - c);
+        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        s0 += size[value];
+        s1 += size[(value - a) & 0xff];
+        s2 += size[(value - b) & 0xff];
+        s3 += size[(value - ((a + b) >> 1)) & 0xff];
+        s4 += size[(value - predicted) & 0xff];
+      }
+    }
+    let best = 0;
+    let bestSum = s0;
+    if (s1 < bestSum) [best, bestSum] = [1, s1];
+    if (s2 < bestSum) [best, bestSum] = [2, s2];
+    if (s3 < bestSum) [best, bestSum] = [3, s3];
+    if (s4 < bestSum) best = 4;
+    const at = y * (stride + 1) + 1;
+    raw[at - 1] = best;
+    if (best === 0) raw.set(data.subarray(row, row + stride), at);
+    else if (best === 1) {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i];
+      for (let i = 4; i < stride; i++) raw[at + i] = data[row + i] - data[row + i - 4];
+    } else if (best === 2) {
+      for (let i = 0; i < stride; i++) raw[at + i] = data[row + i] - upData[up + i];
+    } else if (best === 3) {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i] - (upData[up + i] >> 1);
+      for (let i = 4; i < stride; i++)
+        raw[at + i] = data[row + i] - ((data[row + i - 4] + upData[up + i]) >> 1);
+    } else {
+      for (let i = 0; i < 4; i++) raw[at + i] = data[row + i] - upData[up + i];
+      for (let i = 4; i < stride; i++) {
+        const a = data[row + i - 4];
+        const b = upData[up + i];
+        const c = upData[up + i - 4];
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - c - c);
+        raw[at + i] = data[row + i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+    }
+  }
+  return raw;
+}
+
+/** One horizontal strip of a picture for encodePngStrip. */
+export interface PngStrip {
+  width: number;
+  rows: number;
+  /** RGBA of the strip's rows, after the row above them when `above` is set. */
+  data: Uint8ClampedArray;
+  above: boolean;
+  first: boolean;
+  last: boolean;
+}
+
+export interface EncodedStrip {
+  /** Whole IDAT chunks: this strip's part of the one zlib stream. */
+  chunks: Uint8Array;
+  /** Adler-32 of the strip's filtered bytes, and their count. */
+  adler: number;
+  length: number;
+}
+
+/** Filters and deflates one strip; the strips' chunks in order make the picture's IDAT. */
+export function encodePngStrip({ width, rows, data, above, first, last }: PngStrip): EncodedStrip {
+  const raw = filterRows(data, width, rows, above);
+  const deflated = deflateRawPart(raw, last);
+  // The zlib header opens the stream; the Adler-32 after the last strip is written by the caller.
+  const body = first ? new Uint8Array(2 + deflated.length) : deflated;
+  if (first) {
+    body[0] = 0x78;
+    body[1] = 0x5e;
+    body.set(deflated, 2);
+  }
+  return { chunks: chunk("IDAT", body), adler: adler32(raw), length: raw.length };
 }

@@ -9,7 +9,7 @@ export interface RgbaPixels {
   readonly data: Uint8ClampedArray;
 }
 
-export type WorkerTask = "decode" | "mirror" | "encodePng" | "resize";
+export type WorkerTask = "decode" | "mirror" | "encodePng" | "encodePngStrip" | "resize";
 
 export interface WorkerRequest {
   task: WorkerTask;
