@@ -12,12 +12,24 @@ import { FontService } from "../server/fonts/FontService.ts";
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const BASE = "/__bench/";
 
-async function bundle(entries: string[]): Promise<Map<string, string>> {
-  const built = await buildPageModules(
-    Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`])),
-    BASE,
-    { minify: true, define: { __APP_VERSION__: JSON.stringify("bench") } },
+/** Page modules by name: a name under bench/, or a name and its file (absolute, or from the root). */
+export type PageEntries = string[] | Record<string, string>;
+
+function entryFiles(entries: PageEntries): Record<string, string> {
+  if (Array.isArray(entries)) return Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`]));
+  return Object.fromEntries(
+    Object.entries(entries).map(([name, file]) => [
+      name,
+      path.isAbsolute(file) ? path.relative(ROOT, file) : file,
+    ]),
   );
+}
+
+async function bundle(entries: PageEntries): Promise<Map<string, string>> {
+  const built = await buildPageModules(entryFiles(entries), BASE, {
+    minify: true,
+    define: { __APP_VERSION__: JSON.stringify("bench") },
+  });
   return new Map([...built].map(([name, file]) => [name, String(file.body)]));
 }
 
@@ -57,7 +69,7 @@ async function serve(files: Map<string, string>): Promise<{ url: string; close: 
  * headless Chromium, imports each module as `window.bench[name]` and hands the page to `run`.
  */
 export async function inBrowser<T>(
-  entries: string[],
+  entries: PageEntries,
   run: (page: Page, browser: Browser) => Promise<T>,
 ): Promise<T> {
   const files = await bundle(entries);
@@ -79,7 +91,7 @@ export async function inBrowser<T>(
         for (const name of names) modules[name] = await import(`${base}${name}.js`);
         (window as unknown as { bench: unknown }).bench = modules;
       },
-      { base: BASE, names: entries },
+      { base: BASE, names: Object.keys(entryFiles(entries)) },
     );
     return await run(page, browser);
   } finally {
