@@ -5,10 +5,11 @@ import { exitWith, inBrowser, ROOT } from "./browserBench.ts";
 
 // The painter in headless Chromium on the design of bench/painterPage.ts (10, 50 and 200
 // layers) at the phone's pixel ratio: the start of a drag of one text layer (the first repaint
-// after the drag starts, the page having gone idle after the selection), the drag steps, full
-// repaints with every cache dropped and with nothing kept, and the ratio-5 export to PNG.
+// after the drag starts, the page having gone idle after the selection), the drag steps, the
+// steps of a drag while the layers' shadow pictures still come in, full repaints with
+// every cache dropped and with nothing kept, and the ratio-5 export to PNG.
 //
-//   npm run bench -- painter                      (or: node --import tsx bench/painter.bench.ts)
+//   npm run bench                                 (every bench, this one with 10, 50 and 200 layers)
 //   node --import tsx bench/painter.bench.ts --layers 200 --base /tmp/base-checkout
 //
 // --base takes another checkout of the app: this page module is copied into its bench/ and
@@ -16,6 +17,7 @@ import { exitWith, inBrowser, ROOT } from "./browserBench.ts";
 // Exits with 1 when the median drag step is 8 ms or more.
 
 const DRAG_STEPS = 40;
+const LOADING_STEPS = 40;
 const ROUNDS = 10;
 const FULL_RUNS = 3;
 const KEPT_RUNS = 20;
@@ -52,6 +54,7 @@ interface Side {
   module: string;
   start: number[];
   step: number[];
+  loading: number[];
   full: number[];
   direct: number[];
   kept: number[];
@@ -59,7 +62,7 @@ interface Side {
 }
 
 function side(name: string, module: string): Side {
-  return { name, module, start: [], step: [], full: [], direct: [], kept: [], exportPaint: [] };
+  return { name, module, start: [], step: [], loading: [], full: [], direct: [], kept: [], exportPaint: [] };
 }
 
 function call<R>(page: Page, module: string, fn: string, arg?: unknown): Promise<R> {
@@ -99,6 +102,8 @@ async function main(): Promise<number> {
           s.start.push(drag.start);
           s.step.push(...drag.repaint);
         }
+        for (const s of order)
+          s.loading.push(...(await call<number[]>(page, s.module, "dragWhileLoading", LOADING_STEPS)));
         for (const s of order) s.full.push(...(await call<number[]>(page, s.module, "full", FULL_RUNS)));
         for (const s of order) s.direct.push(...(await call<number[]>(page, s.module, "direct", FULL_RUNS)));
         for (const s of order)
@@ -118,6 +123,7 @@ async function main(): Promise<number> {
       const rows: [string, keyof Side][] = [
         ["drag start (first repaint of a drag)", "start"],
         [`drag step (1 text layer, ${DRAG_STEPS} steps a drag)`, "step"],
+        ["drag step while shadow pictures come in", "loading"],
         ["full repaint, every cache dropped", "full"],
         ["full repaint keeping nothing (fresh painter)", "direct"],
         ["full repaint from kept bitmaps", "kept"],

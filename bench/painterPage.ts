@@ -234,6 +234,50 @@ export async function drag(steps: number): Promise<{ start: number; repaint: num
   return { start, repaint, rebuild };
 }
 
+/**
+ * A drag while the layers' own copies of their pictures (for their shadows) are still coming
+ * in, one layer after another, as just after a design is opened; the painter has its pictures.
+ * Between two steps the page runs what is due, as between two frames.
+ */
+export async function dragWhileLoading(steps: number): Promise<number[]> {
+  dragged.selected = true;
+  for (const layer of CanvasLayers.layers) if (layer.shadowEnabled) layer.decodedImage = null;
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
+  dragged.dragging = true;
+  dragged.showHandles = false;
+  rebuildAll();
+  painter.startDrag(dragged);
+  const repaint: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
+    dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+    rebuildAll();
+    repaint.push(timed(() => painter.paint(ctx, devicePixelRatio)));
+    await new Promise((resolve) => setTimeout(resolve, 4));
+  }
+  painter.endDrag();
+  dragged.dragging = false;
+  dragged.showHandles = true;
+  dragged.selected = false;
+  // Every shadow copy in, as the other figures expect.
+  for (
+    let i = 0;
+    i < 200 && CanvasLayers.layers.some((l) => l.shadowEnabled && l.decodedImage === null);
+    i++
+  ) {
+    rebuildAll();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
+  return repaint;
+}
+
 /** Repaints with every kept bitmap dropped first. */
 export function full(runs: number): number[] {
   const out: number[] = [];
