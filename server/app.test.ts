@@ -269,7 +269,8 @@ describe("proxy to a maker server", () => {
   let app: AppServer;
 
   beforeAll(async () => {
-    target = await start();
+    // Pauses between pieces long enough that a loaded machine does not read them as one.
+    target = await start({ chunkDelayMs: 40 });
     app = await start({ makerServerUrl: `${target.url}Dorvaline/` });
   });
   afterAll(async () => {

@@ -40,7 +40,13 @@ describe.each(catalogueSources())("DownloadTemplate streaming on the $name", (so
     const opened = await source.open();
     remove = opened.remove;
     templates = Object.values(opened.catalogue.templates).flat();
-    app = await createAppServer({ catalogueDir: opened.dir, catalogue: opened.catalogue, log: () => {} });
+    // Pauses between pieces long enough that a loaded machine does not read them as one.
+    app = await createAppServer({
+      catalogueDir: opened.dir,
+      catalogue: opened.catalogue,
+      chunkDelayMs: 40,
+      log: () => {},
+    });
   });
 
   afterAll(async () => {
