@@ -15,25 +15,12 @@ export const BASE = "/__bench/";
 /** Where the build compared against is served, when there is one. */
 export const BEFORE_BASE = "/__before/";
 
-/** Page modules by name: a name under bench/, or a name and its file (absolute, or from the root). */
-export type PageEntries = string[] | Record<string, string>;
-
-function entryFiles(entries: PageEntries): Record<string, string> {
-  if (Array.isArray(entries)) return Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`]));
-  return Object.fromEntries(
-    Object.entries(entries).map(([name, file]) => [
-      name,
-      path.isAbsolute(file) ? path.relative(ROOT, file) : file,
-    ]),
-  );
-}
-
 async function bundle(
-  entries: PageEntries,
+  entries: string[],
   base = BASE,
   build = buildPageModules,
 ): Promise<Map<string, string>> {
-  const built = await build(entryFiles(entries), base, {
+  const built = await build(Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`])), base, {
     minify: true,
     define: { __APP_VERSION__: JSON.stringify("bench") },
   });
@@ -44,7 +31,7 @@ async function bundle(
  * The checkout to compare against (BENCH_BEFORE=path, e.g. a worktree of main before a change),
  * built by its own Vite set-up; null when not asked for.
  */
-async function bundleBefore(entries: PageEntries): Promise<Map<string, string> | null> {
+async function bundleBefore(entries: string[]): Promise<Map<string, string> | null> {
   const root = process.env.BENCH_BEFORE;
   if (!root) return null;
   const modules = (await import(path.join(path.resolve(root), "e2e/pageModules.ts"))) as {
@@ -89,7 +76,7 @@ async function serve(files: Map<string, string>): Promise<{ url: string; close: 
  * headless Chromium, imports each module as `window.bench[name]` and hands the page to `run`.
  */
 export async function inBrowser<T>(
-  entries: PageEntries,
+  entries: string[],
   run: (page: Page, browser: Browser, before: Page | null) => Promise<T>,
   { compare = false }: { compare?: boolean } = {},
 ): Promise<T> {
@@ -116,7 +103,7 @@ export async function inBrowser<T>(
           for (const name of names) modules[name] = await import(`${base}${name}.js`);
           (window as unknown as { bench: unknown }).bench = modules;
         },
-        { base, names: Object.keys(entryFiles(entries)) },
+        { base, names: entries },
       );
       return page;
     };
