@@ -1,8 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
-import { pushLayerEditor } from "../editor/LayerEditorScreen";
-import { installShapeEditor } from "../imagetools/ShapeEditorScreen";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
@@ -11,9 +9,9 @@ import { NavigatorHost } from "../platform/NavigatorHost";
 import type { PageNavigator } from "../platform/navigation";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
-import { installTextTools } from "../text/installTextTools";
 import { installDesignScreens } from "./designScreens";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { pushLayerEditor } from "./editorLoader";
 import { HomeScreen } from "./HomeScreen";
 import { installHelpScreens } from "./helpScreens";
 import { AnalyticsServiceToken } from "./registerServices";
@@ -38,9 +36,7 @@ export function RootApp() {
     EditorSlots.homeScreen = (importMode) => <HomeScreen importMode={importMode} />;
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     installTemplateScreens();
-    installTextTools();
     installDesignScreens();
-    installShapeEditor();
     installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a
