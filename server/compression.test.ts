@@ -107,11 +107,12 @@ describe("compressed answers", () => {
   });
 
   it("send the file as it is when neither is accepted", async () => {
-    for (const headers of [
+    const variants: Record<string, string>[] = [
       {},
       { "Accept-Encoding": "identity" },
       { "Accept-Encoding": "br;q=0, gzip;q=0" },
-    ]) {
+    ];
+    for (const headers of variants) {
       const res = await raw("/assets/index-1a2b.js", headers);
       expect(res.headers["content-encoding"]).toBeUndefined();
       expect(res.headers.vary).toBe("Accept-Encoding");
