@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
+import { pushLayerEditor } from "../editor/openEditor";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
@@ -11,7 +12,7 @@ import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
 import { installDesignScreens } from "./designScreens";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { pushLayerEditor } from "./editorLoader";
+import { installEditorPages } from "./editorPages";
 import { HomeScreen } from "./HomeScreen";
 import { installHelpScreens } from "./helpScreens";
 import { AnalyticsServiceToken } from "./registerServices";
@@ -37,6 +38,7 @@ export function RootApp() {
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     installTemplateScreens();
     installDesignScreens();
+    installEditorPages();
     installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a

@@ -2,12 +2,12 @@ import { AppBar, Box, Button, ButtonBase, IconButton, Paper, Toolbar, Typography
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
+import { pushLayerEditor } from "../editor/openEditor";
 import { AppColors } from "../model/AppColors";
 import { CanvasSizes } from "../model/CanvasSizes";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { SizePreset } from "../model/SizePreset";
 import { useNavigator } from "../platform/NavigatorHost";
-import { pushLayerEditor } from "./editorLoader";
 
 type Carousel = NonNullable<ReturnType<typeof useEmblaCarousel>[1]>;
 

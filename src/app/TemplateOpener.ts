@@ -1,4 +1,5 @@
 import { EditorSlots } from "../editor/editorSlots";
+import { pushLayerEditor } from "../editor/openEditor";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
@@ -15,7 +16,6 @@ import { type ProgressHandle, showProgress } from "../platform/progress";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 import { removeWholeFolder, withWholeFolder, writeWholeFolder } from "../platform/wholeFolder";
-import { pushLayerEditor } from "./editorLoader";
 
 export const TEMPLATES_FOLDER = "/savedTemplates";
 export const DOWNLOAD_ERROR = "Error On Downloaded File!";

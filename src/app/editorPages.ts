@@ -1,0 +1,16 @@
+import { EditorSlots } from "../editor/editorSlots";
+
+/**
+ * The editor's own pages (text tools with the colour picker, the shape editor with the
+ * cropper) come with the editor's code, not with the home screen.
+ */
+export function installEditorPages(): void {
+  EditorSlots.loadEditorPages = async () => {
+    const [text, shapes] = await Promise.all([
+      import("../text/installTextTools"),
+      import("../imagetools/ShapeEditorScreen"),
+    ]);
+    text.installTextTools();
+    shapes.installShapeEditor();
+  };
+}
