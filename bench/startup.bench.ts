@@ -15,6 +15,8 @@ import { exitWith, ROOT } from "./browserBench.ts";
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 9);
 const PRESCRIBED_WAITS_MS = 2 * 500;
+// The bytes are counted again this long after the first thumbnail (the rest of the rows).
+const AFTER_MS = 2000;
 // A phone on a good mobile connection: what a byte costs shows in the time.
 const NETWORK = {
   offline: false,
@@ -37,7 +39,7 @@ const FIRST_THUMBNAIL_WATCH = `
 interface Sample {
   /** Navigation to the first thumbnail painted, the prescribed waits taken off. */
   ms: number;
-  /** Bytes received by then (as sent: compressed, headers included), and once the page is quiet. */
+  /** Bytes received by then (as sent: compressed, headers included), and AFTER_MS later. */
   bytesAtThumbnail: number;
   bytesTotal: number;
   encodings: Set<string>;
@@ -56,28 +58,21 @@ async function once(browser: Browser, app: AppServer): Promise<Sample> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", NETWORK);
-    // Every response, the page's and its workers', as it came over the wire.
-    const bodies = new Map<string, number>();
+    // Every response, the page's and its workers', as it came over the wire: headers and the
+    // body as sent (compressed where it was).
+    const sizes: Array<Promise<number>> = [];
     const encodings = new Set<string>();
-    cdp.on("Network.dataReceived", (event) => {
-      bodies.set(event.requestId, (bodies.get(event.requestId) ?? 0) + event.encodedDataLength);
+    page.on("requestfinished", (request) => {
+      if (request.url().startsWith("blob:")) return;
+      sizes.push(
+        request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize),
+        request.response().then((response) => {
+          encodings.add(response?.headers()["content-encoding"] ?? "identity");
+          return 0;
+        }),
+      );
     });
-    // A finished response counts all it took on the wire (its headers too); one still
-    // arriving counts what has come so far.
-    const finished = new Map<string, number>();
-    cdp.on("Network.loadingFinished", (event) => {
-      finished.set(event.requestId, event.encodedDataLength);
-    });
-    const received = () => {
-      let total = 0;
-      for (const [id, bytes] of bodies) if (!finished.has(id)) total += bytes;
-      for (const bytes of finished.values()) total += bytes;
-      return total;
-    };
-    cdp.on("Network.responseReceived", (event) => {
-      const headers = event.response.headers as Record<string, string>;
-      encodings.add(headers["content-encoding"] ?? headers["Content-Encoding"] ?? "identity");
-    });
+    const received = async () => (await Promise.all(sizes)).reduce((x, y) => x + y, 0);
     await page.addInitScript(FIRST_THUMBNAIL_WATCH);
     await page.goto(app.url);
     await page.waitForFunction(
@@ -91,12 +86,12 @@ async function once(browser: Browser, app: AppServer): Promise<Sample> {
     const at = await page.evaluate(
       () => (window as unknown as { __firstThumbnail: number }).__firstThumbnail,
     );
-    const atThumbnail = received();
-    await page.waitForLoadState("networkidle");
+    const atThumbnail = await received();
+    await page.waitForTimeout(AFTER_MS);
     return {
       ms: at - PRESCRIBED_WAITS_MS,
       bytesAtThumbnail: atThumbnail,
-      bytesTotal: received(),
+      bytesTotal: await received(),
       encodings,
     };
   } finally {
@@ -119,7 +114,7 @@ function report(name: string, samples: Sample[]): { ms: number; p95: number; kb:
   const encodings = [...new Set(samples.flatMap((s) => [...s.encodings]))].join(",");
   console.log(
     `${name.padEnd(6)} first thumbnail − waits: median ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms  p95 ${quantile(ms, 0.95).toFixed(0).padStart(5)} ms   ` +
-      `received by then: median ${quantile(kb, 0.5).toFixed(1)} KB (p95 ${quantile(kb, 0.95).toFixed(1)})   once quiet: ${quantile(total, 0.5).toFixed(1)} KB   encodings ${encodings}   (n=${samples.length})`,
+      `received by then: median ${quantile(kb, 0.5).toFixed(1)} KB (p95 ${quantile(kb, 0.95).toFixed(1)})   2 s later: ${quantile(total, 0.5).toFixed(1)} KB   encodings ${encodings}   (n=${samples.length})`,
   );
   return { ms: quantile(ms, 0.5), p95: quantile(ms, 0.95), kb: quantile(kb, 0.5) };
 }
