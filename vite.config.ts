@@ -1,7 +1,28 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { precompressDir } from "./server/precompress.mjs";
+
+/** Compresses the written build once, after every other plugin (the service worker too). */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "mirevo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   define: {
@@ -43,6 +64,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: true },

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildIsStale, ensureBuild, TEST_MODE } from "./build.mjs";
 
@@ -41,5 +42,58 @@ describe("builds by mode", () => {
       expect(code).not.toContain("openNewDesign");
     }
     expect(buildIsStale(dir)).toBe(false);
+  });
+});
+
+describe("what the home screen downloads", () => {
+  const dir = tempDir();
+  const assets = () => readdirSync(path.join(dir, "assets"));
+  const read = (name: string) => readFileSync(path.join(dir, name), "utf8");
+  /** The scripts and styles index.html loads before anything is imported on demand. */
+  const startFiles = () =>
+    [...read("index.html").matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? "");
+
+  it("leaves the editor, the cropper and the colour picker out of the start files", {
+    timeout: 120_000,
+  }, () => {
+    ensureBuild(dir);
+    const start = startFiles();
+    expect(start.some((name) => name.endsWith(".js"))).toBe(true);
+    const code = start.map(read).join("\n");
+    // Strings only the editor screen, the cropper page and the colour picker's text panel hold.
+    expect(code).not.toContain("Do you want exit from the editor?");
+    expect(code).not.toMatch(/["'`]Cropper["'`]/);
+    expect(code).not.toContain("hsv-area");
+    // ...and they are still built, to be loaded when the editor opens.
+    const all = assets()
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => read(`assets/${name}`))
+      .join("\n");
+    expect(all).toContain("Do you want exit from the editor?");
+    expect(all).toContain("hsv-area");
+  });
+
+  it("ships the icon fonts' faces without their class rules", () => {
+    const css = assets()
+      .filter((name) => name.endsWith(".css"))
+      .map((name) => read(`assets/${name}`))
+      .join("\n");
+    for (const family of ["Material Icons", "Font Awesome 7 Brands", "Font Awesome 7 Free"]) {
+      expect(css).toMatch(new RegExp(`@font-face\\{[^}]*font-family:\\s*"?${family}"?`));
+    }
+    expect(css).not.toMatch(/\.fa-[a-z]/);
+    expect(css).not.toMatch(/\.fa[srb]?\{/);
+    expect(css).not.toContain("--fa-");
+  });
+
+  it("writes brotli and gzip copies of the start files, decompressing to them", () => {
+    for (const name of ["index.html", ...startFiles()]) {
+      const original = readFileSync(path.join(dir, name));
+      if (original.length < 1024) continue;
+      expect(brotliDecompressSync(readFileSync(path.join(dir, `${name}.br`))).equals(original)).toBe(true);
+      expect(gunzipSync(readFileSync(path.join(dir, `${name}.gz`))).equals(original)).toBe(true);
+    }
+    // The service worker's precache holds the files themselves, not the copies.
+    expect(read("sw.js")).not.toMatch(/\.(br|gz)["']/);
   });
 });

@@ -3,6 +3,7 @@ import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { COMPRESSIBLE } from "./precompress.mjs";
 import { RequestError, requestPath } from "./respond.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -82,16 +83,27 @@ export async function resolveInside(root: string, pathname: string): Promise<str
   return segments === null ? null : fileInside(root, segments);
 }
 
+/** A build-time compressed copy of a file and how it is encoded. */
+export interface EncodedCopy {
+  file: string;
+  encoding: "br" | "gzip";
+}
+
 /** Sends one file; HEAD gets the headers only, a matching If-None-Match a 304. */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string>,
+  copy: EncodedCopy | null = null,
 ): Promise<void> {
-  const info = await stat(file);
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const common = { ETag: etag, "X-Content-Type-Options": "nosniff", ...headers };
+  const body = copy?.file ?? file;
+  const info = await stat(body);
+  // Each encoding is its own representation, so it gets its own validator.
+  const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = copy === null ? `W/"${tag}"` : `W/"${tag}-${copy.encoding}"`;
+  const common: Record<string, string> = { ETag: etag, "X-Content-Type-Options": "nosniff", ...headers };
+  if (isCompressible(file)) common.Vary = "Accept-Encoding";
   if (req.headers["if-none-match"] === etag) {
     res.writeHead(304, common);
     res.end();
@@ -101,13 +113,62 @@ export async function sendFile(
     "Content-Type": contentTypeOf(file),
     "Content-Length": String(info.size),
     "Last-Modified": info.mtime.toUTCString(),
+    ...(copy === null ? {} : { "Content-Encoding": copy.encoding }),
     ...common,
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  await pipeline(createReadStream(file), res);
+  await pipeline(createReadStream(body), res);
+}
+
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.test(file);
+}
+
+/**
+ * The encodings the request accepts, best first: brotli before gzip, q=0 refused, "*"
+ * standing for any not named.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Array<"br" | "gzip"> {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    if (name === "") continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split("=");
+      if (key === "q") q = Number(value);
+    }
+    weights.set(name === "x-gzip" ? "gzip" : name, Number.isFinite(q) ? q : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
+  return (["br", "gzip"] as const)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/**
+ * The best compressed copy the build wrote next to `file` that the request accepts, or null
+ * (identity). A copy older than its file is stale and not used.
+ */
+export async function encodedCopyFor(req: IncomingMessage, file: string): Promise<EncodedCopy | null> {
+  if (!isCompressible(file)) return null;
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  if (accepted.length === 0) return null;
+  const original = await stat(file);
+  for (const encoding of accepted) {
+    const copy = `${file}${encoding === "br" ? ".br" : ".gz"}`;
+    try {
+      const info = await stat(copy);
+      if (info.isFile() && info.mtimeMs >= original.mtimeMs) return { file: copy, encoding };
+    } catch {
+      // Not compressed at build (small, or not worth it): the next encoding, or identity.
+    }
+  }
+  return null;
 }
 
 function cacheControlFor(relative: string): string {
@@ -153,12 +214,18 @@ export function createStaticHandler(
     const file = await resolveInside(absoluteRoot, pathname);
     if (file !== null) {
       const relative = segments.join("/");
-      await sendFile(req, res, file, { "Cache-Control": cacheControlFor(relative) });
+      await sendFile(
+        req,
+        res,
+        file,
+        { "Cache-Control": cacheControlFor(relative) },
+        await encodedCopyFor(req, file),
+      );
       return;
     }
     if (!isNavigation(req, pathname)) throw new RequestError(404, "Not found");
     const index = await resolveInside(absoluteRoot, "/index.html");
     if (index === null) throw new RequestError(404, "The app is not built (run: npm run build)");
-    await sendFile(req, res, index, { "Cache-Control": "no-cache" });
+    await sendFile(req, res, index, { "Cache-Control": "no-cache" }, await encodedCopyFor(req, index));
   };
 }

@@ -1,9 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EditorSlots } from "../editor/editorSlots";
-import { pushLayerEditor } from "../editor/LayerEditorScreen";
-import { installImageTools } from "../imagetools/installImageTools";
-import { installShapeEditor } from "../imagetools/ShapeEditorScreen";
+import { pushLayerEditor } from "../editor/openEditor";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { SizePreset } from "../model/SizePreset";
@@ -12,9 +10,9 @@ import { NavigatorHost } from "../platform/NavigatorHost";
 import type { PageNavigator } from "../platform/navigation";
 import { ProgressDialogHost } from "../platform/ProgressDialogHost";
 import { ToastHost } from "../platform/ToastHost";
-import { installTextTools } from "../text/installTextTools";
 import { installDesignScreens } from "./designScreens";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { installEditorPages } from "./editorPages";
 import { HomeScreen } from "./HomeScreen";
 import { installHelpScreens } from "./helpScreens";
 import { AnalyticsServiceToken } from "./registerServices";
@@ -39,10 +37,8 @@ export function RootApp() {
     EditorSlots.homeScreen = (importMode) => <HomeScreen importMode={importMode} />;
     EditorSlots.suspendedScreen = () => <SuspendedScreen />;
     installTemplateScreens();
-    installTextTools();
     installDesignScreens();
-    installImageTools();
-    installShapeEditor();
+    installEditorPages();
     installHelpScreens();
     if (navigator.stack.length === 0) navigator.start({ build: () => <HomeScreen importMode={false} /> });
     // Only the build made for the browser tests has these; elsewhere the condition is a

@@ -2,7 +2,7 @@ import { AppBar, Box, Button, ButtonBase, IconButton, Paper, Toolbar, Typography
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
-import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { pushLayerEditor } from "../editor/openEditor";
 import { AppColors } from "../model/AppColors";
 import { CanvasSizes } from "../model/CanvasSizes";
 import { CurrentDesign } from "../model/CurrentDesign";

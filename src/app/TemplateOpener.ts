@@ -1,5 +1,5 @@
 import { EditorSlots } from "../editor/editorSlots";
-import { pushLayerEditor } from "../editor/LayerEditorScreen";
+import { pushLayerEditor } from "../editor/openEditor";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { ImageUtils } from "../model/ImageUtils";
 import { installCrashHooks } from "../platform/crash";
 import { requestPortraitLock } from "../platform/orientation";
-import { cachedPictureBytes } from "../platform/pictureCache";
+import { cachedPictureBytes, pictureCache } from "../platform/pictureCache";
 import { crashReporter } from "./crashReporter";
 import { RootApp } from "./RootApp";
 import { registerServices } from "./registerServices";
@@ -18,6 +18,9 @@ export function main(): Promise<void> {
       registerServices();
       // Network pictures of layers go through the same cache as every thumbnail.
       ImageUtils.networkLoader = cachedPictureBytes;
+      // Opening the index starts its worker and SQLite; doing it now rather than at the
+      // first thumbnail takes that wait off the home screen.
+      pictureCache();
     },
     startRoot: () => {
       const element = document.getElementById("root");

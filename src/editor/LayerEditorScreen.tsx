@@ -32,7 +32,7 @@ import { SlidingPanel, SlidingPanelController } from "./SlidingPanel";
 installLayerToolRow();
 
 /** Back-button handling of the editor page, filled in by the mounted screen. */
-interface EditorRouteHooks {
+export interface EditorRouteHooks {
   onBack: () => Promise<boolean>;
 }
 

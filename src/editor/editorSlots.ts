@@ -37,6 +37,8 @@ export const EditorSlots = {
     undefined,
   /** A picture layer asks for a new picture (double tap). */
   reopenImageChooser: (_state: LayerEditorState, _layer: DesignLayer | null): void => undefined,
+  /** Loads and installs the pages only the editor opens; runs once, before the editor shows. */
+  loadEditorPages: (): Promise<void> => Promise.resolve(),
   /** The tool row of the closed bottom panel. */
   layerToolRow: (_state: LayerEditorState): ReactNode => null,
 };
