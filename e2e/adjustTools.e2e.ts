@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { decodePng } from "../src/platform/png.ts";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { BUNDLE_BASE, bundle, serveBundle } from "./bundledModules.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openNewDesign, test } from "./fixtures.ts";
 import type { PictureLayerState } from "./harness/adjustToolsHarness.tsx";
 import { Finger } from "./touch.ts";
 
@@ -67,13 +67,7 @@ async function closeSheet(page: Page) {
 test.describe("the tool row in the app", () => {
   test.beforeEach(async ({ page }) => {
     await page.goto("/");
-    await expect(page.getByTestId("start-page")).toBeVisible();
-    await page.evaluate(() =>
-      (
-        window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }
-      ).__mirevo.openNewDesign(1000, 1000),
-    );
-    await expect(page.getByTestId("canvas-box")).toBeVisible();
+    await openNewDesign(page, 1000, 1000);
   });
 
   test("expand and stretch a text layer; each sheet starts its differences afresh", async ({ page }) => {

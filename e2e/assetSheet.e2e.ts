@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openNewDesign, test } from "./fixtures.ts";
 
 // The asset sheet in the built app against the stand-in: pictures from the gallery and the
 // server, a sticker and an object from their categories, the background picture and colour,
@@ -58,15 +58,7 @@ const sheet = (page: Page) => page.getByTestId("app-bottom-sheet");
 
 async function openEditor(page: Page, size: [number, number] = [1080, 1080]): Promise<void> {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(
-    ([w, h]) =>
-      (
-        window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }
-      ).__mirevo.openNewDesign(w, h),
-    size,
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await openNewDesign(page, size[0], size[1]);
 }
 
 /** "Add", then "Image": the sheet in layer mode with nothing selected. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 import { Finger } from "./touch";
 
 // The road from a template to a saved design and back: the preview with its save gate and
@@ -14,7 +14,6 @@ interface Hooks {
   design(): { canvasWidth: number; layers: { left: number; top: number; w: number; h: number }[] };
   layerMaps(): LayerMap[];
   designName(): string;
-  openNewDesign(width: number, height: number): void;
 }
 
 const layerMaps = (page: Page) =>
@@ -23,15 +22,6 @@ const layerBoxes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mirevo: Hooks }).__mirevo.design().layers);
 const designName = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mirevo: Hooks }).__mirevo.designName());
-
-async function openNewDesign(page: Page, width: number, height: number) {
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(([w, h]) => (window as unknown as { __mirevo: Hooks }).__mirevo.openNewDesign(w, h), [
-    width,
-    height,
-  ] as const);
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
-}
 
 /** The share sheet as the headless browser lacks it: records what it is handed. */
 async function stubShareSheet(page: Page) {

@@ -1,48 +1,29 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { decodePng } from "../src/platform/png.ts";
-import { expect, test } from "./fixtures.ts";
-import { Finger } from "./touch.ts";
+import { expect, openNewDesign, test } from "./fixtures.ts";
+import { Finger, screenBox, tapWhenSettled } from "./touch.ts";
 
 // The drawing screen in the phone profile, opened by the add menu's "Draw": strokes by finger,
 // undo, done, and the picture the layer is left with.
 
 test.use({ serviceWorkers: "block" });
 
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error("not on screen");
-  return { ...found, midX: found.x + found.width / 2, midY: found.y + found.height / 2 };
-}
-
-async function tapOn(page: Page, locator: Locator) {
-  await expect(locator).toBeVisible();
-  // The tool panel slides; a tap lands where a button will be only once it stands.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  const at = await box(locator);
-  await page.touchscreen.tap(at.midX, at.midY);
-}
-
 const screen = (page: Page) => page.getByTestId("drawing-screen");
 
 async function openDrawing(page: Page) {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1000,
-      1000,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
-  await tapOn(page, page.getByLabel("Add"));
+  await openNewDesign(page, 1000, 1000);
+  await tapWhenSettled(page, page.getByLabel("Add"));
   const draw = page.getByRole("button", { name: "Draw" });
   await expect(draw).toBeVisible();
   // The menu slides in; a tap lands where the button will be only once it stands.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await tapOn(page, draw);
+  await tapWhenSettled(page, draw);
   await expect(page.getByTestId("drawing-screen")).toBeVisible();
   // The bar takes its height once the screen has looked at the layer's picture.
-  await expect.poll(async () => (await box(page.getByTestId("drawing-top-bar"))).height).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await screenBox(page.getByTestId("drawing-top-bar"))).height)
+    .toBeGreaterThan(0);
 }
 
 /** The layer's picture, decoded: its size and the alpha at a point of the drawing area (logical px). */
@@ -78,7 +59,7 @@ async function strokeAcross(page: Page, finger: Finger, area: { x: number; y: nu
 
 test("two strokes, one undone, done: the layer's picture holds the first stroke only", async ({ page }) => {
   await openDrawing(page);
-  const area = await box(page.getByTestId("drawing-area"));
+  const area = await screenBox(page.getByTestId("drawing-area"));
   const finger = await Finger.on(page);
   const undo = screen(page).getByLabel("Undo");
 
@@ -87,24 +68,24 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   await expect(undo).toHaveAttribute("data-enabled", "true");
 
   // The first stroke in the red preset; the tool closes as the finger starts.
-  await tapOn(page, screen(page).getByLabel("Colour"));
-  await tapOn(page, screen(page).getByLabel("Colour #f44336"));
+  await tapWhenSettled(page, screen(page).getByLabel("Colour"));
+  await tapWhenSettled(page, screen(page).getByLabel("Colour #f44336"));
   await expect(screen(page).getByTestId("stroke-preview")).toHaveCSS("background-color", "rgb(244, 67, 54)");
   await strokeAcross(page, finger, area, 100);
   await expect(screen(page).getByTestId("colour-tool")).toHaveCount(0);
   // "Pick a color." hands its colour over only with "Save": black again.
-  await tapOn(page, screen(page).getByLabel("Colour"));
-  await tapOn(page, screen(page).getByLabel("More colours"));
+  await tapWhenSettled(page, screen(page).getByLabel("Colour"));
+  await tapWhenSettled(page, screen(page).getByLabel("More colours"));
   await expect(page.getByText("Pick a color.")).toBeVisible();
-  await tapOn(page, page.getByRole("button", { name: "Save" }));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Save" }));
   await expect(screen(page).getByTestId("stroke-preview")).toHaveCSS("background-color", "rgb(0, 0, 0)");
   await strokeAcross(page, finger, area, 300);
   await expect(screen(page)).toHaveAttribute("data-history-slot", "2");
-  await tapOn(page, undo);
+  await tapWhenSettled(page, undo);
   await expect(screen(page)).toHaveAttribute("data-history-slot", "1");
   await expect(screen(page).getByLabel("Redo")).toHaveAttribute("data-enabled", "true");
 
-  await tapOn(page, screen(page).getByLabel("Done"));
+  await tapWhenSettled(page, screen(page).getByLabel("Done"));
   await expect(page.getByText("Processing.")).toBeVisible();
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByText("Processing.")).toHaveCount(0);
@@ -125,20 +106,20 @@ test("the first stroke can be undone; back asks before it leaves and keeps the l
   page,
 }) => {
   await openDrawing(page);
-  const area = await box(page.getByTestId("drawing-area"));
+  const area = await screenBox(page.getByTestId("drawing-area"));
   const finger = await Finger.on(page);
   await strokeAcross(page, finger, area, 100);
-  await tapOn(page, screen(page).getByLabel("Undo"));
+  await tapWhenSettled(page, screen(page).getByLabel("Undo"));
   await expect(screen(page).getByLabel("Undo")).toHaveAttribute("data-enabled", "false");
 
   // A tool open: back only closes it.
-  await tapOn(page, screen(page).getByLabel("Colour"));
+  await tapWhenSettled(page, screen(page).getByLabel("Colour"));
   await expect(page.getByTestId("colour-tool")).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId("colour-tool")).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText("Do you want Exit..?")).toBeVisible();
-  await tapOn(page, page.getByRole("button", { name: "Yes" }));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Yes" }));
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   expect(await layerPicture(page, 0)).toBeNull();
 });

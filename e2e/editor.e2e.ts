@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 import { Finger } from "./touch";
 
 interface LayerSummary {
@@ -36,14 +36,7 @@ async function layer(page: Page, name: string): Promise<LayerSummary> {
 
 async function openEditor(page: Page): Promise<Finger> {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1920,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await openNewDesign(page, 1080, 1920);
   const box = await page.getByTestId("canvas-box").boundingBox();
   if (!box) throw new Error("no canvas box");
   return Finger.on(page, { x: box.x, y: box.y });

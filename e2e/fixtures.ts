@@ -64,3 +64,16 @@ export async function pushPage(page: Page, name: string | undefined, text: strin
     [name ?? null, text] as const,
   );
 }
+
+/** From the home screen, a new design of `width` x `height` in the editor (the test build's hook). */
+export async function openNewDesign(page: Page, width: number, height: number): Promise<void> {
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.evaluate(
+    ([w, h]) =>
+      (
+        window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }
+      ).__mirevo.openNewDesign(w, h),
+    [width, height] as const,
+  );
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 import { Finger } from "./touch";
 
 /** A button's text as the screen shows it (CSS text-transform applied), without its icon glyph. */
@@ -76,13 +76,7 @@ test.describe("home in touch", () => {
     page,
   }) => {
     await page.goto("/");
-    await expect(page.getByTestId("start-page")).toBeVisible();
-    await page.evaluate(() =>
-      (
-        window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }
-      ).__mirevo.openNewDesign(1000, 1000),
-    );
-    await expect(page.getByTestId("canvas-box")).toBeVisible();
+    await openNewDesign(page, 1000, 1000);
     await page.getByLabel("Add").tap();
     await page.getByRole("button", { name: "Text" }).tap();
     await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);

@@ -1,7 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, test } from "./fixtures.ts";
-import { Finger } from "./touch.ts";
+import { expect, openNewDesign, test } from "./fixtures.ts";
+import { Finger, screenBox, tapWhenSettled } from "./touch.ts";
 
 // The style panel of a picture layer in the phone profile: shadow, border, background blur and
 // colour filter, each seen on the editor's canvas as soon as its control moves.
@@ -14,19 +14,6 @@ const RED = [229, 57, 53, 255];
 const HALF_RED = Buffer.from(
   rgbaPng(64, 64, Array.from({ length: 64 * 64 }, (_, i) => (i % 64 < 32 ? CLEAR : RED)).flat()),
 );
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error("not on screen");
-  return { ...found, midX: found.x + found.width / 2, midY: found.y + found.height / 2 };
-}
-
-async function tapOn(page: Page, locator: Locator) {
-  await expect(locator).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  const at = await box(locator);
-  await page.touchscreen.tap(at.midX, at.midY);
-}
 
 /** The painted canvas at a point in canvas units (those of the layers' boxes): [r, g, b, a]. */
 const pixel = (page: Page, x: number, y: number) =>
@@ -67,7 +54,7 @@ const panel = (page: Page) => page.getByTestId("layer-style-panel");
 /** Drags a slider's ruler by whole ticks (12 px each). */
 async function turnRuler(page: Page, finger: Finger, field: string, ticks: number) {
   const strip = panel(page).getByTestId(`slider-${field}`).getByTestId("ruler-strip");
-  const ruler = await box(strip);
+  const ruler = await screenBox(strip);
   await finger.down(ruler.midX, ruler.midY);
   await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 0, 25);
   await finger.rest();
@@ -75,30 +62,23 @@ async function turnRuler(page: Page, finger: Finger, field: string, ticks: numbe
 }
 
 async function backToList(page: Page) {
-  await tapOn(page, panel(page).getByLabel("Close"));
+  await tapWhenSettled(page, panel(page).getByLabel("Close"));
   await expect(panel(page)).toHaveAttribute("data-section", "list");
 }
 
 test("shadow, border, blur and colour filter show on the canvas as they are set", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1000,
-      1000,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
-  const canvasBox = await box(page.getByTestId("canvas-box"));
+  await openNewDesign(page, 1000, 1000);
+  const canvasBox = await screenBox(page.getByTestId("canvas-box"));
   const finger = await Finger.on(page);
 
   // Black text under the picture's clear half, then the picture from the gallery.
-  await tapOn(page, page.getByLabel("Add"));
-  await tapOn(page, page.getByRole("button", { name: "Text" }));
-  await tapOn(page, page.getByLabel("Add"));
-  await tapOn(page, page.getByRole("button", { name: "Image" }));
+  await tapWhenSettled(page, page.getByLabel("Add"));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Text" }));
+  await tapWhenSettled(page, page.getByLabel("Add"));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Image" }));
   const chooser = page.waitForEvent("filechooser");
-  await tapOn(page, page.getByLabel("Gallery"));
+  await tapWhenSettled(page, page.getByLabel("Gallery"));
   await (await chooser).setFiles({ name: "half.png", mimeType: "image/png", buffer: HALF_RED });
   await page.keyboard.press("Escape");
   await expect(page.getByRole("tab", { name: "Images" })).toHaveCount(0);
@@ -114,14 +94,14 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
 
   // Shadow: 10 to the right, beside the picture's right edge (faint there: its mask fades the edges).
   expect(await pixel(page, 160, 170)).toEqual([255, 255, 255, 255]);
-  await tapOn(page, shadowBox);
+  await tapWhenSettled(page, shadowBox);
   await turnRuler(page, finger, "shadowOffsetX", 20);
   await expect.poll(async () => (await pixel(page, 160, 170))[0]).toBeLessThan(245);
   await backToList(page);
   await expect(shadowBox).toHaveText("x:10.0y:0.0");
 
   // Border: 4 wide in the default blue, along the picture's edge.
-  await tapOn(page, panel(page).getByTestId("section-box-border"));
+  await tapWhenSettled(page, panel(page).getByTestId("section-box-border"));
   await turnRuler(page, finger, "borderWidth", 8);
   await expect.poll(async () => (await pixel(page, 150, 170)).slice(0, 3)).toEqual([33, 150, 243]);
   await backToList(page);
@@ -130,7 +110,7 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   // Background blur: the text seen through the clear half is smeared.
   const sharp = await darkest(page, 4, 44, 70, 90);
   expect(sharp).toBeLessThan(40);
-  await tapOn(page, panel(page).getByTestId("section-box-blur"));
+  await tapWhenSettled(page, panel(page).getByTestId("section-box-blur"));
   await turnRuler(page, finger, "sigmaX", 4);
   await turnRuler(page, finger, "sigmaY", 4);
   await expect.poll(() => darkest(page, 4, 44, 70, 90)).toBeGreaterThan(sharp + 40);
@@ -138,17 +118,17 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await expect(panel(page).getByTestId("section-box-blur")).toHaveText("x:4.0y:4.0");
 
   // Colour filter: the palette's black tints the picture.
-  await tapOn(page, panel(page).getByTestId("section-box-filter"));
-  await tapOn(page, panel(page).getByTestId("palette-tile-2"));
+  await tapWhenSettled(page, panel(page).getByTestId("section-box-filter"));
+  await tapWhenSettled(page, panel(page).getByTestId("palette-tile-2"));
   await expect.poll(async () => (await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
   await backToList(page);
   await expect(panel(page).getByTestId("section-box-filter")).toHaveAttribute("data-color", "ff000000");
 
   // "Draw on image" opens the drawing screen on this layer; leaving it changes nothing.
-  await tapOn(page, panel(page).getByRole("button", { name: "Draw on image" }));
+  await tapWhenSettled(page, panel(page).getByRole("button", { name: "Draw on image" }));
   await expect(page.getByTestId("drawing-screen")).toBeVisible();
   await page.goBack();
-  await tapOn(page, page.getByRole("button", { name: "Yes" }));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Yes" }));
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   await expect(panel(page)).toHaveAttribute("data-section", "list");
   expect((await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 
 // The hint a tap on a locked layer gives, on the canvas and in the layers column: a long
 // toast near the bottom of the screen, white 16 px text on black at 54 %.
@@ -11,14 +11,7 @@ const row = (page: Page, name: string) => page.locator(`[data-testid="layer-row"
 /** A new design holding one text layer, A1, locked by a double tap on its row. */
 async function lockedTextLayer(page: Page): Promise<void> {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1920,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await openNewDesign(page, 1080, 1920);
   await page.getByLabel("Add").tap();
   await page.getByRole("button", { name: "Text" }).tap();
   await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openNewDesign, test } from "./fixtures.ts";
 import { Finger } from "./touch";
 
 // The shape editor in the built app, driven by touch: a star filled with a gallery picture,
@@ -62,14 +62,7 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
   page,
 }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1080,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await openNewDesign(page, 1080, 1080);
 
   await page.getByLabel("Add").tap();
   await page.getByRole("button", { name: "Shapes" }).tap();
@@ -148,13 +141,7 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
 
 test("a double tap reopens a shape; a colour fill left with Yes changes nothing", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1080,
-    ),
-  );
+  await openNewDesign(page, 1080, 1080);
   await page.getByLabel("Add").tap();
   await page.getByRole("button", { name: "Shapes" }).tap();
   const editor = page.getByTestId("shape-editor");
@@ -203,13 +190,7 @@ test("a double tap reopens a shape; a colour fill left with Yes changes nothing"
 
 test("a server picture fills the shape once its bytes have come", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1080,
-      1080,
-    ),
-  );
+  await openNewDesign(page, 1080, 1080);
   await page.getByLabel("Add").tap();
   await page.getByRole("button", { name: "Shapes" }).tap();
   const editor = page.getByTestId("shape-editor");

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 
 test.use({ serviceWorkers: "block" });
 
@@ -6,13 +6,7 @@ test("a design whose size has no width opens at the first preset's square, and D
   page,
 }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      0,
-      1920,
-    ),
-  );
+  await openNewDesign(page, 0, 1920);
   const canvas = page.getByTestId("canvas-box");
   await expect(canvas).toBeVisible();
   const box = await canvas.boundingBox();

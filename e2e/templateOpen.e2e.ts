@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, test } from "./fixtures";
+import { expect, openNewDesign, test } from "./fixtures";
 import { Finger } from "./touch";
 
 interface DesignSummary {
@@ -50,14 +50,7 @@ test("Import from the editor's drawer appends a template's layers without its ba
   page,
 }) => {
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __mirevo: { openNewDesign(w: number, h: number): void } }).__mirevo.openNewDesign(
-      1000,
-      1000,
-    ),
-  );
-  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  await openNewDesign(page, 1000, 1000);
   await page.getByLabel("Add").click();
   await page.getByRole("button", { name: "Text" }).click();
   await expect(page.getByRole("button", { name: "Text" })).toHaveCount(0);

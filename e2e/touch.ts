@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import { type CDPSession, expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * One finger on a touch screen, driven through the browser's touch input. Positions are in
@@ -67,4 +67,19 @@ export class Finger {
     await this.move(dx, dy, steps);
     await this.up();
   }
+}
+
+/** A locator's box on screen with its middle; fails when it is not laid out. */
+export async function screenBox(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error("not on screen");
+  return { ...found, midX: found.x + found.width / 2, midY: found.y + found.height / 2 };
+}
+
+/** A tap on the middle of `locator` once nothing on the page is still sliding into place. */
+export async function tapWhenSettled(page: Page, locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  const at = await screenBox(locator);
+  await page.touchscreen.tap(at.midX, at.midY);
 }

@@ -280,6 +280,11 @@ export async function encodePng({ width, height, data }: RgbaPixels): Promise<Ui
     raw[y * (stride + 1)] = best;
     raw.set(residues[best], y * (stride + 1) + 1);
   }
+  return pngFile(width, height, [chunk("IDAT", await deflate(raw))]);
+}
+
+/** A whole 8-bit RGBA PNG: signature, header, the given data chunks, end. */
+export function pngFile(width: number, height: number, dataChunks: readonly Uint8Array[]): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
@@ -289,7 +294,7 @@ export async function encodePng({ width, height, data }: RgbaPixels): Promise<Ui
   const parts = [
     Uint8Array.from(SIGNATURE),
     chunk("IHDR", header),
-    chunk("IDAT", await deflate(raw)),
+    ...dataChunks,
     chunk("IEND", new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

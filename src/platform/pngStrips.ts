@@ -1,5 +1,5 @@
 import { adler32Combine } from "./deflate";
-import { chunk, type EncodedStrip, type PngStrip, SIGNATURE } from "./png";
+import { chunk, type EncodedStrip, type PngStrip, pngFile } from "./png";
 import { type RgbaPixels, runInWorker } from "./workers";
 
 // PNG encoding spread over workers: the rows are cut into strips, each filtered and deflated in
@@ -39,26 +39,7 @@ export async function encodePngInStrips(
   for (let k = 1; k < count; k++) adler = adler32Combine(adler, encoded[k].adler, encoded[k].length);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler);
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header[8] = 8;
-  header[9] = 6;
-  const parts = [
-    Uint8Array.from(SIGNATURE),
-    chunk("IHDR", header),
-    ...encoded.map((strip) => strip.chunks),
-    chunk("IDAT", trailer),
-    chunk("IEND", new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return pngFile(width, height, [...encoded.map((strip) => strip.chunks), chunk("IDAT", trailer)]);
 }
 
 /** encodePngInStrips over pixels in hand; each strip is a copy, `pixels` stays usable. */
