@@ -15,12 +15,25 @@ export const BASE = "/__bench/";
 /** Where the build compared against is served, when there is one. */
 export const BEFORE_BASE = "/__before/";
 
+/** Page modules by name: a name under bench/, or a name and its file (absolute, or from the root). */
+export type PageEntries = string[] | Record<string, string>;
+
+function entryFiles(entries: PageEntries): Record<string, string> {
+  if (Array.isArray(entries)) return Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`]));
+  return Object.fromEntries(
+    Object.entries(entries).map(([name, file]) => [
+      name,
+      path.isAbsolute(file) ? path.relative(ROOT, file) : file,
+    ]),
+  );
+}
+
 async function bundle(
-  entries: string[],
+  entries: PageEntries,
   base = BASE,
   build = buildPageModules,
 ): Promise<Map<string, string>> {
-  const built = await build(Object.fromEntries(entries.map((name) => [name, `bench/${name}.ts`])), base, {
+  const built = await build(entryFiles(entries), base, {
     minify: true,
     define: { __APP_VERSION__: JSON.stringify("bench") },
   });
@@ -31,7 +44,7 @@ async function bundle(
  * The checkout to compare against (BENCH_BEFORE=path, e.g. a worktree of main before a change),
  * built by its own Vite set-up; null when not asked for.
  */
-async function bundleBefore(entries: string[]): Promise<Map<string, string> | null> {
+async function bundleBefore(entries: PageEntries): Promise<Map<string, string> | null> {
   const root = process.env.BENCH_BEFORE;
   if (!root) return null;
   const modules = (await import(path.join(path.resolve(root), "e2e/pageModules.ts"))) as {
@@ -76,7 +89,7 @@ async function serve(files: Map<string, string>): Promise<{ url: string; close: 
  * headless Chromium, imports each module as `window.bench[name]` and hands the page to `run`.
  */
 export async function inBrowser<T>(
-  entries: string[],
+  entries: PageEntries,
   run: (page: Page, browser: Browser, before: Page | null) => Promise<T>,
   { compare = false }: { compare?: boolean } = {},
 ): Promise<T> {
@@ -103,7 +116,7 @@ export async function inBrowser<T>(
           for (const name of names) modules[name] = await import(`${base}${name}.js`);
           (window as unknown as { bench: unknown }).bench = modules;
         },
-        { base, names: entries },
+        { base, names: Object.keys(entryFiles(entries)) },
       );
       return page;
     };

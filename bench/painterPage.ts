@@ -4,7 +4,7 @@ import { CurrentDesign } from "../src/model/CurrentDesign";
 import { DesignLayer } from "../src/model/DesignLayer";
 import { memorySource, type PictureSource } from "../src/model/PictureSource";
 
-// The page side of the painter benchmark: a 50-layer design on a phone-sized canvas. Every
+// The page side of the painter benchmark: a design of 10 to 200 layers on a phone-sized canvas. Every
 // timed repaint ends by reading back one pixel, because Chromium records canvas calls and
 // rasterizes them only when the pixels are needed.
 
@@ -128,24 +128,31 @@ function readBack(target: CanvasRenderingContext2D | OffscreenCanvasRenderingCon
   target.getImageData(0, 0, 1, 1);
 }
 
-/** Builds the design and paints it until every picture and font is in. */
-export async function setUp(): Promise<{ pixelRatio: number; layers: number }> {
+/** Lets the page go idle, so that work the painter leaves for idle time is done. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0), { timeout: 1000 }));
+}
+
+/** Builds the design of `count` layers (two pictures to three texts) and paints it until every picture and font is in. */
+export async function setUp(count = 50): Promise<{ pixelRatio: number; layers: number }> {
   const pixelRatio = devicePixelRatio;
   CurrentDesign.canvasWidth = CANVAS.width;
   CurrentDesign.canvasHeight = CANVAS.height;
   CurrentDesign.designerColor = 0xfffafafa;
   CanvasLayers.showLayerInfo = false;
   const sources = await pictures();
-  const texts = Array.from({ length: 30 }, (_, i) => textLayer(i));
-  const images = Array.from({ length: 20 }, (_, i) => pictureLayer(i, sources));
+  const groups = Math.max(1, Math.round(count / 5));
+  const texts = Array.from({ length: 3 * groups }, (_, i) => textLayer(i));
+  const images = Array.from({ length: 2 * groups }, (_, i) => pictureLayer(i, sources));
   const layers: DesignLayer[] = [];
   // Pictures and text interleaved, so that a dragged layer in the middle has both below and above it.
-  for (let i = 0; i < 10; i++)
+  for (let i = 0; i < groups; i++)
     layers.push(images[2 * i], images[2 * i + 1], texts[3 * i], texts[3 * i + 1], texts[3 * i + 2]);
   layers.forEach((layer, index) => {
     layer.index = index;
   });
   CanvasLayers.layers = layers;
+  ctx?.canvas.remove();
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(CANVAS.width * pixelRatio);
   canvas.height = Math.round(CANVAS.height * pixelRatio);
@@ -157,13 +164,14 @@ export async function setUp(): Promise<{ pixelRatio: number; layers: number }> {
   rebuildAll();
   await painter.whenReady();
   // Shadow pictures decode through the layers' own loader; let those settle too.
-  for (let i = 0; i < 20 && CurrentDesign.imageLoading; i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 100 && CurrentDesign.imageLoading; i++) await new Promise((r) => setTimeout(r, 50));
   rebuildAll();
   await painter.whenReady();
   painter.paint(ctx, pixelRatio);
   painter.paint(ctx, pixelRatio);
   readBack(ctx);
-  dragged = texts[15];
+  dragged = texts[Math.floor(texts.length / 2)];
+  await settle();
   return { pixelRatio, layers: layers.length };
 }
 
@@ -185,16 +193,27 @@ export function screen(): { painter: DesignPainter; repaint: () => void } {
   };
 }
 
-/** Repaints while one text layer is dragged: the view rebuild of a refresh, then the timed repaint. */
-export function drag(steps: number): { repaint: number[]; rebuild: number[] } {
+/**
+ * One drag of a text layer as the editor does it: the layer is selected and painted, the page
+ * goes idle, then the drag starts (timed: the first repaint after startDrag, with the first
+ * move) and goes on for `steps` steps, each a view rebuild of a refresh and the timed repaint.
+ */
+export async function drag(steps: number): Promise<{ start: number; repaint: number[]; rebuild: number[] }> {
   const repaint: number[] = [];
   const rebuild: number[] = [];
   dragged.selected = true;
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
   dragged.dragging = true;
   dragged.showHandles = false;
+  dragged.left = (dragged.left ?? 0) + 1.3;
   rebuildAll();
-  painter.startDrag(dragged);
-  painter.paint(ctx, devicePixelRatio);
+  const start = timed(() => {
+    painter.startDrag(dragged);
+    painter.paint(ctx, devicePixelRatio);
+  });
   for (let i = 0; i < steps; i++) {
     dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
     dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
@@ -203,12 +222,60 @@ export function drag(steps: number): { repaint: number[]; rebuild: number[] } {
     rebuild.push(performance.now() - t);
     repaint.push(timed(() => painter.paint(ctx, devicePixelRatio)));
   }
+  dragged.left = (dragged.left ?? 0) - 1.3;
   painter.endDrag();
   dragged.dragging = false;
   dragged.showHandles = true;
+  dragged.selected = false;
   rebuildAll();
   painter.paint(ctx, devicePixelRatio);
-  return { repaint, rebuild };
+  readBack(ctx);
+  await settle();
+  return { start, repaint, rebuild };
+}
+
+/**
+ * A drag while the layers' own copies of their pictures (for their shadows) are still coming
+ * in, one layer after another, as just after a design is opened; the painter has its pictures.
+ * Between two steps the page runs what is due, as between two frames.
+ */
+export async function dragWhileLoading(steps: number): Promise<number[]> {
+  dragged.selected = true;
+  for (const layer of CanvasLayers.layers) if (layer.shadowEnabled) layer.decodedImage = null;
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
+  dragged.dragging = true;
+  dragged.showHandles = false;
+  rebuildAll();
+  painter.startDrag(dragged);
+  const repaint: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
+    dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+    rebuildAll();
+    repaint.push(timed(() => painter.paint(ctx, devicePixelRatio)));
+    await new Promise((resolve) => setTimeout(resolve, 4));
+  }
+  painter.endDrag();
+  dragged.dragging = false;
+  dragged.showHandles = true;
+  dragged.selected = false;
+  // Every shadow copy in, as the other figures expect.
+  for (
+    let i = 0;
+    i < 200 && CanvasLayers.layers.some((l) => l.shadowEnabled && l.decodedImage === null);
+    i++
+  ) {
+    rebuildAll();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
+  return repaint;
 }
 
 /** Repaints with every kept bitmap dropped first. */
@@ -221,8 +288,10 @@ export function full(runs: number): number[] {
   return out;
 }
 
-/** Repaints with nothing changed: every layer from its kept bitmap. */
-export function kept(runs: number): number[] {
+/** Repaints with nothing changed: every layer from its kept bitmap (filled while the page was idle). */
+export async function kept(runs: number): Promise<number[]> {
+  painter.paint(ctx, devicePixelRatio);
+  await settle();
   return Array.from({ length: runs }, () => timed(() => painter.paint(ctx, devicePixelRatio)));
 }
 

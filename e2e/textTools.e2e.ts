@@ -235,6 +235,34 @@ test("back on the text editor asks first: No keeps the page and its edits, Yes l
   expect(await pixelsOver(page, box)).toBe(pixels);
 });
 
+test("the page's canvases measure text as the bitmaps and the export do, without the page's letter spacing", async ({
+  page,
+}) => {
+  await openTemplate(page);
+  const { index, x, y } = await textLayerPoint(page);
+  const { textStyle, enteredText } = await layerMap(page, index);
+  await doubleTap(page, x, y);
+  await expect(page.locator('[data-route="TextEditorPage"] canvas')).toBeVisible();
+  const widths = await page.evaluate(
+    ({ family, text }) => {
+      const font = `40px "${family}"`;
+      const width = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null) => {
+        if (ctx === null) return -1;
+        ctx.font = font;
+        ctx.letterSpacing = "0px";
+        return ctx.measureText(text).width;
+      };
+      return {
+        bitmap: width(new OffscreenCanvas(1, 1).getContext("2d")),
+        page: [...document.querySelectorAll("canvas")].map((c) => width(c.getContext("2d"))),
+      };
+    },
+    { family: String(textStyle), text: String(enteredText) },
+  );
+  expect(widths.page.length).toBeGreaterThanOrEqual(2);
+  for (const w of widths.page) expect(w).toBeCloseTo(widths.bitmap, 3);
+});
+
 test("the text panel's changes show on the canvas at once, without a done step", async ({ page }) => {
   await openTemplate(page);
   const { index, x, y, box } = await textLayerPoint(page);

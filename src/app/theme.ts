@@ -9,4 +9,14 @@ export const appTheme = createTheme({
   // Button texts show as the app writes them ("Create New", "No"); the toolkit's default
   // would put every one in capitals.
   typography: { button: { textTransform: "none" } },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // A canvas in the page draws text with the letter spacing it inherits (the body's
+        // 0.15 px) where the context's own is 0, so on-screen text would come out wider than
+        // in a bitmap or the export.
+        canvas: { letterSpacing: "normal", wordSpacing: "normal" },
+      },
+    },
+  },
 });

@@ -1084,4 +1084,119 @@ describe("kept bitmaps", () => {
     expect(differing(snap(ctx, PR), before)).toBe(0);
     expect(differing(paintWith(painter), before)).toBeGreaterThan(100);
   });
+
+  /** A painter whose idle work waits until the test runs it, counting the canvas-sized bitmaps it makes. */
+  function idlePainter(): { painter: DesignPainter; runIdle: () => number; made: { composites: number } } {
+    const tasks: (() => void)[] = [];
+    const made = { composites: 0 };
+    const painter = new DesignPainter({
+      surfaces: (w, h) => {
+        if (w === 200 * PR && h === 200 * PR) made.composites++;
+        return surfaces(w, h);
+      },
+      idle: (task) => tasks.push(task),
+    });
+    const runIdle = () => {
+      let n = 0;
+      while (tasks.length > 0) {
+        tasks.shift()?.();
+        n++;
+      }
+      return n;
+    };
+    return { painter, runIdle, made };
+  }
+
+  it("paints a layer without a kept bitmap directly, as its bitmap drawn later when idle does", async () => {
+    const layers = busy();
+    const { painter, runIdle } = idlePainter();
+    await painter.whenReady();
+    paintWith(painter);
+    const direct = paintWith(painter);
+    let repaints = 0;
+    painter.onNeedsRepaint(() => repaints++);
+    expect(runIdle()).toBeGreaterThan(0);
+    // The bitmaps are shown at once, not at some later paint that changes nothing else.
+    await Promise.resolve();
+    expect(repaints).toBe(1);
+    const kept = paintWith(painter);
+    // The direct paint is a fresh painter's to the pixel; a bitmap's way to the canvas may round a channel by one.
+    expect(differing(direct, await fresh(), 0)).toBe(0);
+    expect(differing(direct, kept)).toBe(0);
+    // Nothing left to draw: a paint from kept bitmaps queues no idle work.
+    paintWith(painter);
+    expect(runIdle()).toBe(0);
+    // A layer that changes after it had a bitmap is drawn through a new one, as every later paint shows it.
+    layers[1].displayText = "Dragged";
+    layers[1].rebuildView(layers[1].type);
+    const moved = paintWith(painter);
+    expect(runIdle()).toBe(0);
+    expect(differing(moved, paintWith(painter), 0)).toBe(0);
+  });
+
+  it("makes the drag composites for the selected layer when idle, so the drag start makes none", async () => {
+    const layers = busy();
+    layers[3].blurEnabled = false;
+    const { painter, runIdle, made } = idlePainter();
+    await painter.whenReady();
+    paintWith(painter);
+    paintWith(painter);
+    layers[2].selected = true;
+    paintWith(painter);
+    runIdle();
+    expect(made.composites).toBe(2);
+    painter.startDrag(layers[2]);
+    layers[2].dragging = true;
+    layers[2].left = (layers[2].left ?? 0) + 5;
+    const start = paintWith(painter);
+    expect(made.composites).toBe(2);
+    expect(differing(start, await fresh())).toBe(0);
+  });
+
+  it("makes again only the composite a picture arriving mid-drag lands in", async () => {
+    const layers = busy();
+    layers[3].blurEnabled = false;
+    const { painter, made } = idlePainter();
+    await painter.whenReady();
+    const late = image({ left: 20, top: 120, w: 40, h: 40, imageProvider: solid("#00ff00") });
+    design(...layers, late);
+    paintWith(painter);
+    paintWith(painter);
+    painter.startDrag(layers[1]);
+    paintWith(painter);
+    expect(made.composites).toBe(2);
+    await painter.whenReady();
+    const after = paintWith(painter);
+    expect(made.composites).toBe(3);
+    expect(differing(after, await fresh())).toBe(0);
+  });
+
+  it("keeps the composites when a layer's shadow picture comes in mid-drag", async () => {
+    const layers = busy();
+    layers[3].blurEnabled = false;
+    const shadowed = layers[2];
+    const { painter, made } = idlePainter();
+    await painter.whenReady();
+    const shadowIn = async () => {
+      for (let i = 0; i < 50 && shadowed.decodedImage === null; i++) {
+        shadowed.rebuildView(shadowed.type);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(shadowed.decodedImage).not.toBeNull();
+    };
+    await shadowIn();
+    // As if it had not come yet: another decode holds the layers' loader until the drag runs.
+    shadowed.decodedImage = null;
+    CurrentDesign.imageLoading = true;
+    paintWith(painter);
+    painter.startDrag(layers[4]);
+    paintWith(painter);
+    expect(shadowed.decodedImage).toBeNull();
+    CurrentDesign.imageLoading = false;
+    const before = made.composites;
+    await shadowIn();
+    const after = paintWith(painter);
+    expect(made.composites).toBe(before);
+    expect(differing(after, await fresh())).toBe(0);
+  });
 });

@@ -47,6 +47,20 @@ import { isDrawable, lookUpPicture, pictureSettled } from "./pictureBitmaps";
 export interface DesignPainterOptions {
   /** Where scratch bitmaps come from; OffscreenCanvas by default. */
   surfaces?: SurfaceFactory;
+  /**
+   * Runs work when the page has nothing else to do; requestIdleCallback where there is one.
+   * With it, a layer without a kept bitmap is painted directly and its bitmap drawn later, and
+   * the composites for dragging the selected layer are made before the drag. Without it
+   * (null), bitmaps are drawn when a paint needs them.
+   */
+  idle?: ((task: () => void) => void) | null;
+}
+
+function browserIdle(): ((task: () => void) => void) | null {
+  const idle = (
+    globalThis as { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback;
+  return typeof idle === "function" ? (task) => idle(task, { timeout: 500 }) : null;
 }
 
 /** The name tag's font family (the app's interface font). */
@@ -169,6 +183,14 @@ function layerId(layer: DesignLayer): number {
   return id;
 }
 
+/**
+ * Browsers record canvas calls and rasterize them when the pixels are first needed; a bitmap
+ * made ahead of time is rasterized now, or its first use would pay for it.
+ */
+function rasterize(ctx: Context2D): void {
+  ctx.getImageData(0, 0, 1, 1);
+}
+
 function documentFonts(): FontFaceSet | null {
   const doc = (globalThis as { document?: { fonts?: FontFaceSet } }).document;
   return doc?.fonts ?? null;
@@ -190,9 +212,17 @@ export class DesignPainter {
   private unsubscribeFonts: (() => void) | null = null;
   private readonly fontRequests = new Set<string>();
   private readonly awaitedPictures = new WeakSet<object>();
+  private readonly idle: ((task: () => void) => void) | null;
+  private idleQueued = false;
+  /** Layers painted directly whose bitmaps are still to be drawn. */
+  private unfilled = new Set<DesignLayer>();
+  /** The last paint that kept bitmaps: what idle work draws for. */
+  private keptFrame: Frame | null = null;
+  private keptSize: { w: number; h: number } | null = null;
 
   constructor(options: DesignPainterOptions = {}) {
     this.surfaces = options.surfaces ?? browserSurfaces;
+    this.idle = options.idle === undefined ? browserIdle() : options.idle;
   }
 
   /**
@@ -235,14 +265,17 @@ export class DesignPainter {
     }
     ctx.restore();
     this.lastRatio = pr;
+    if (frame.caching) {
+      this.keptFrame = frame;
+      this.keptSize = { w: canvas.width, h: canvas.height };
+      if (this.unfilled.size > 0 || (d < 0 && layers.some((l) => l.selected))) this.whenIdle();
+    }
     if (layers.some((l) => l.view?.type === "image" && l.isServerImage)) this.keepSpinning();
   }
 
-  /** The layers below and above `layer` are held as two bitmaps until `endDrag`. */
+  /** The layers below and above `layer` are held as two bitmaps until `endDrag`; ones made beforehand are kept while their keys hold. */
   startDrag(layer: DesignLayer): void {
     this.dragged = layer;
-    this.below = null;
-    this.above = null;
   }
 
   endDrag(): void {
@@ -294,6 +327,7 @@ export class DesignPainter {
     if (pr === this.cachedRatio) return true;
     if (pr !== this.lastRatio) return false;
     this.entries = new WeakMap();
+    this.unfilled.clear();
     this.below = null;
     this.above = null;
     this.cachedRatio = pr;
@@ -310,34 +344,86 @@ export class DesignPainter {
 
   private paintDrag(ctx: Context2D, layers: readonly DesignLayer[], d: number, frame: Frame): void {
     const canvas = ctx.canvas as { width: number; height: number };
-    const size = { w: canvas.width, h: canvas.height };
+    const { below, above, live } = this.composites(layers, d, frame, { w: canvas.width, h: canvas.height });
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(below.image, 0, 0);
+    ctx.globalCompositeOperation = "source-over";
+    this.paintLayer(ctx, layers[d], frame);
+    if (above !== null) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(above.image, 0, 0);
+    }
+    for (let i = live; i < layers.length; i++) this.paintLayer(ctx, layers[i], frame);
+  }
+
+  /** The bitmaps of the layers below and above layer `d`, made again only where their keys changed; layers from `live` up are drawn one by one. */
+  private composites(
+    layers: readonly DesignLayer[],
+    d: number,
+    frame: Frame,
+    size: { w: number; h: number },
+    ahead = false,
+  ): { below: Composite; above: Composite | null; live: number } {
     const belowKey = `${CurrentDesign.designerColor}|${frame.cw}x${frame.ch}|${this.rangeKey(layers, 0, d, frame)}`;
     if (this.below?.key !== belowKey) {
       const s = this.surfaces(size.w, size.h);
       this.paintCanvasColour(s.ctx, frame);
       for (let i = 0; i < d; i++) this.paintLayer(s.ctx, layers[i], frame);
+      if (ahead) rasterize(s.ctx);
       this.below = { key: belowKey, image: s.snapshot() };
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = "copy";
-    ctx.drawImage(this.below.image, 0, 0);
-    ctx.globalCompositeOperation = "source-over";
-    this.paintLayer(ctx, layers[d], frame);
-
     // A backdrop blur needs what lies beneath it: from the first blurred layer up, layers are drawn one by one.
     let live = layers.findIndex((l, i) => i > d && l.view !== null && hasBackdropBlur(l));
     if (live < 0) live = layers.length;
-    if (live > d + 1) {
-      const aboveKey = this.rangeKey(layers, d + 1, live, frame);
-      if (this.above?.key !== aboveKey) {
-        const s = this.surfaces(size.w, size.h);
-        for (let i = d + 1; i < live; i++) this.paintLayer(s.ctx, layers[i], frame);
-        this.above = { key: aboveKey, image: s.snapshot() };
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(this.above.image, 0, 0);
+    if (live <= d + 1) return { below: this.below, above: null, live };
+    const aboveKey = `${size.w}x${size.h}|${this.rangeKey(layers, d + 1, live, frame)}`;
+    if (this.above?.key !== aboveKey) {
+      const s = this.surfaces(size.w, size.h);
+      for (let i = d + 1; i < live; i++) this.paintLayer(s.ctx, layers[i], frame);
+      if (ahead) rasterize(s.ctx);
+      this.above = { key: aboveKey, image: s.snapshot() };
     }
-    for (let i = live; i < layers.length; i++) this.paintLayer(ctx, layers[i], frame);
+    return { below: this.below, above: this.above, live };
+  }
+
+  private whenIdle(): void {
+    if (this.idle === null || this.idleQueued) return;
+    this.idleQueued = true;
+    this.idle(() => {
+      this.idleQueued = false;
+      this.onIdle();
+    });
+  }
+
+  /** Draws the bitmaps that direct paints left out, then the composites for dragging the selected layer. */
+  private onIdle(): void {
+    const frame = this.keptFrame;
+    const size = this.keptSize;
+    if (frame === null || size === null || frame.pr !== this.cachedRatio) {
+      this.unfilled.clear();
+      return;
+    }
+    const layers = CanvasLayers.layers;
+    const canvasRect = { x: 0, y: 0, ...deviceSize(frame) };
+    const unfilled = this.unfilled;
+    this.unfilled = new Set();
+    let filled = false;
+    for (const layer of unfilled) {
+      const view = layer.view;
+      if (view === null || this.entries.has(layer) || !layers.includes(layer)) continue;
+      this.entries.set(
+        layer,
+        this.drawBox(layer, view, frame, this.contentKey(layer, view), canvasRect, true),
+      );
+      filled = true;
+    }
+    // Composited from a bitmap, a translucent part can round one level apart from the direct
+    // paint: show the bitmaps now, so the canvas does not change on the next unrelated paint.
+    if (filled) this.requestRepaint();
+    if (this.dragged !== null) return;
+    const d = layers.findIndex((l) => l.selected && l.view !== null);
+    if (d >= 0) this.composites(layers, d, frame, size, true);
   }
 
   /** What a composite of layers [from, to) shows; equal keys mean equal pixels. */
@@ -393,6 +479,24 @@ export class DesignPainter {
       const moved = (r: DeviceRect) => ({ x: r.x + dx, y: r.y + dy, w: r.w, h: r.h });
       const fits = contains(moved(entry.covered), meet(moved(entry.full), canvasRect));
       if (entry.key !== key || !fits || (!exact && layer !== this.dragged)) entry = undefined;
+    }
+    if (
+      entry === undefined &&
+      frame.caching &&
+      single &&
+      this.idle !== null &&
+      layer !== this.dragged &&
+      !this.entries.has(layer)
+    ) {
+      // A layer without any bitmap yet (a design just opened) is painted straight away, which
+      // costs less than a bitmap and then the bitmap; the bitmap waits for idle time. A changed
+      // layer is drawn through its bitmap as before, so what shows stays what the bitmaps show.
+      this.unfilled.add(layer);
+      ctx.globalAlpha = alpha;
+      this.paintBoxDirectly(ctx, layer, view, frame);
+      ctx.globalAlpha = 1;
+      this.paintSpinner(ctx, layer, view, frame, alpha, devX, devY);
+      return;
     }
     if (entry === undefined) {
       entry = this.drawBox(layer, view, frame, key, canvasRect);
@@ -587,6 +691,7 @@ export class DesignPainter {
     frame: Frame,
     key: string,
     canvasRect: DeviceRect,
+    ahead = false,
   ): Entry {
     const { pr } = frame;
     const devX = view.left * pr;
@@ -610,6 +715,10 @@ export class DesignPainter {
     const over = split ? this.surfaces(covered.w, covered.h) : under;
     this.drawPart(under.ctx, "under", layer, box, transform, size, pr);
     this.drawPart(over.ctx, "over", layer, box, transform, size, pr);
+    if (ahead) {
+      rasterize(under.ctx);
+      if (split) rasterize(over.ctx);
+    }
     return { key, devX, devY, full, covered, under: under.snapshot(), over: split ? over.snapshot() : null };
   }
 

@@ -1,11 +1,11 @@
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign, ImageChooserMode } from "../model/CurrentDesign";
 import { DesignLayer, type ImageRequestHandlers } from "../model/DesignLayer";
-import { ImageUtils } from "../model/ImageUtils";
 import { memorySource } from "../model/PictureSource";
 import { imagePicker, NotAPictureError, type PickedImage } from "../platform/imagePicker";
 import { showHint, showToast } from "../platform/toast";
 import { openDrawing, openShapeEditor, openTextEditor } from "./layerRoutes";
+import { decodedPicture, pictureSettled } from "./pictureBitmaps";
 
 // What a tap, double tap and long press on a layer do, and how an image layer gets and
 // decodes its picture. Nothing here runs at import time, so DesignLayer may import it back.
@@ -155,20 +155,20 @@ export function installLayerImageRequests(): void {
   DesignLayer.imageRequests = layerImageRequests;
 }
 
-const imageUtils = new ImageUtils();
-
 /**
- * Decodes the layer's picture for its shadow, one layer at a time app-wide: while another
- * decode runs this returns at once, and the layer asks again at its next build.
+ * Gives the layer its decoded picture for its shadow, one layer at a time app-wide: while
+ * another runs this returns at once, and the layer asks again at its next build. The picture
+ * is the one the painters decode (all at once, once per source), so a layer given it draws
+ * as before and keeps its kept bitmaps.
  */
 export async function loadImage(layer: DesignLayer): Promise<boolean> {
   if (CurrentDesign.imageLoading) return true;
   CurrentDesign.imageLoading = true;
   try {
     const source = layer.imageProvider;
-    const bytes = source === null ? null : await imageUtils.bytesFromProvider(source);
-    if (bytes !== null) {
-      const decoded = await imageUtils.decodeImage(bytes);
+    if (source !== null) await pictureSettled(source);
+    const decoded = source === null ? null : decodedPicture(source);
+    if (decoded !== null) {
       // A picture put in meanwhile makes this one stale; the next build asks for the new one.
       if (layer.imageProvider === source) {
         layer.decodedImage = decoded;

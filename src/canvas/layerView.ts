@@ -12,6 +12,7 @@ import type { PictureSource } from "../model/PictureSource";
 import { clearSnapGuides, detectSnapGuides } from "./LayerDrag";
 import { loadImage } from "./LayerGestures";
 import { computeRotatedBox, HANDLE_POSITIONS, handleCentre, resizeFrameRect } from "./LayerHandles";
+import { decodedPicture } from "./pictureBitmaps";
 
 // The on-canvas view of a layer: derived state the painter and the touch layer read. The
 // layer record calls it through `DesignLayer.views`, which this module installs.
@@ -95,9 +96,11 @@ function buildImageView(layer: DesignLayer): LayerView {
   if (layer.shadowEnabled && layer.decodedImage === null) void loadImage(layer);
   const fit = boxFitForCanvasType(layer, layer.canvasType);
   const decoded = layer.decodedImage;
+  // The painters' own decode of the provider draws the same as no decoded copy.
+  const own = provider !== null && decoded !== null && decoded === decodedPicture(provider);
   const picture = [
     provider === null ? 0 : objectId(provider),
-    typeof decoded === "object" && decoded !== null ? objectId(decoded) : 0,
+    typeof decoded === "object" && decoded !== null && !own ? objectId(decoded) : 0,
   ];
   const shadow = [layer.shadowEnabled, layer.shadowColor, layer.shadowBlurRadius, layer.shadowSpreadRadius];
   const offset = [layer.shadowOffsetX, layer.shadowOffsetY, layer.canvasType];

@@ -37,6 +37,12 @@ export function lookUpPicture(source: PictureSource): DecodedImage | Promise<voi
   return entry.state === "loading" ? entry.done : null;
 }
 
+/** The decoded picture of `source` if it is decoded already; starts nothing. */
+export function decodedPicture(source: PictureSource): DecodedImage | null {
+  const entry = entries.get(source);
+  return entry?.state === "ready" ? entry.image : null;
+}
+
 /** Resolves once `source` is decoded or has failed. */
 export function pictureSettled(source: PictureSource): Promise<void> {
   const entry = entries.get(source) ?? start(source);
