@@ -458,7 +458,14 @@ export class DesignPainter {
     // A faded box needs a bitmap of its own only when it draws more than one thing that may overlap.
     const single =
       alpha >= 1 || (view.type === "image" && drawsPictureOnly(layer) && !hasBackdropBlur(layer));
-    if (!frame.caching && single) {
+    // A layer without any bitmap yet (a design just opened) is painted straight away, which
+    // costs less than a bitmap and then the bitmap; the bitmap waits for idle time (its key with
+    // it: the key's font checks start the loads that a later repaint needs). A changed layer is
+    // drawn through its bitmap as before, so what shows stays what the bitmaps show.
+    const first =
+      frame.caching && this.idle !== null && layer !== this.dragged && !this.entries.has(layer);
+    if (first && single) this.unfilled.add(layer);
+    if ((!frame.caching || first) && single) {
       ctx.globalAlpha = alpha;
       this.paintBoxDirectly(ctx, layer, view, frame);
       ctx.globalAlpha = 1;
@@ -479,24 +486,6 @@ export class DesignPainter {
       const moved = (r: DeviceRect) => ({ x: r.x + dx, y: r.y + dy, w: r.w, h: r.h });
       const fits = contains(moved(entry.covered), meet(moved(entry.full), canvasRect));
       if (entry.key !== key || !fits || (!exact && layer !== this.dragged)) entry = undefined;
-    }
-    if (
-      entry === undefined &&
-      frame.caching &&
-      single &&
-      this.idle !== null &&
-      layer !== this.dragged &&
-      !this.entries.has(layer)
-    ) {
-      // A layer without any bitmap yet (a design just opened) is painted straight away, which
-      // costs less than a bitmap and then the bitmap; the bitmap waits for idle time. A changed
-      // layer is drawn through its bitmap as before, so what shows stays what the bitmaps show.
-      this.unfilled.add(layer);
-      ctx.globalAlpha = alpha;
-      this.paintBoxDirectly(ctx, layer, view, frame);
-      ctx.globalAlpha = 1;
-      this.paintSpinner(ctx, layer, view, frame, alpha, devX, devY);
-      return;
     }
     if (entry === undefined) {
       entry = this.drawBox(layer, view, frame, key, canvasRect);
