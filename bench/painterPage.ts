@@ -193,6 +193,23 @@ export function screen(): { painter: DesignPainter; repaint: () => void } {
   };
 }
 
+/** The dragged layer selected and painted, the page idle after it, then its drag flags set. */
+async function selectAndSettle(): Promise<void> {
+  dragged.selected = true;
+  rebuildAll();
+  painter.paint(ctx, devicePixelRatio);
+  readBack(ctx);
+  await settle();
+  dragged.dragging = true;
+  dragged.showHandles = false;
+}
+
+/** Step `i` of the drag path: a little right and down, then back. */
+function dragStep(i: number): void {
+  dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
+  dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+}
+
 /**
  * One drag of a text layer as the editor does it: the layer is selected and painted, the page
  * goes idle, then the drag starts (timed: the first repaint after startDrag, with the first
@@ -201,13 +218,7 @@ export function screen(): { painter: DesignPainter; repaint: () => void } {
 export async function drag(steps: number): Promise<{ start: number; repaint: number[]; rebuild: number[] }> {
   const repaint: number[] = [];
   const rebuild: number[] = [];
-  dragged.selected = true;
-  rebuildAll();
-  painter.paint(ctx, devicePixelRatio);
-  readBack(ctx);
-  await settle();
-  dragged.dragging = true;
-  dragged.showHandles = false;
+  await selectAndSettle();
   dragged.left = (dragged.left ?? 0) + 1.3;
   rebuildAll();
   const start = timed(() => {
@@ -215,8 +226,7 @@ export async function drag(steps: number): Promise<{ start: number; repaint: num
     painter.paint(ctx, devicePixelRatio);
   });
   for (let i = 0; i < steps; i++) {
-    dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
-    dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+    dragStep(i);
     const t = performance.now();
     rebuildAll();
     rebuild.push(performance.now() - t);
@@ -240,20 +250,13 @@ export async function drag(steps: number): Promise<{ start: number; repaint: num
  * Between two steps the page runs what is due, as between two frames.
  */
 export async function dragWhileLoading(steps: number): Promise<number[]> {
-  dragged.selected = true;
   for (const layer of CanvasLayers.layers) if (layer.shadowEnabled) layer.decodedImage = null;
-  rebuildAll();
-  painter.paint(ctx, devicePixelRatio);
-  readBack(ctx);
-  await settle();
-  dragged.dragging = true;
-  dragged.showHandles = false;
+  await selectAndSettle();
   rebuildAll();
   painter.startDrag(dragged);
   const repaint: number[] = [];
   for (let i = 0; i < steps; i++) {
-    dragged.left = (dragged.left ?? 0) + (i % 40 < 20 ? 1.3 : -1.3);
-    dragged.top = (dragged.top ?? 0) + (i % 60 < 30 ? 0.7 : -0.7);
+    dragStep(i);
     rebuildAll();
     repaint.push(timed(() => painter.paint(ctx, devicePixelRatio)));
     await new Promise((resolve) => setTimeout(resolve, 4));
