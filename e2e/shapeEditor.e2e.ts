@@ -44,6 +44,10 @@ async function boxOf(locator: Locator) {
 
 /** The box once the element has stopped moving (a sheet slides in). */
 async function settledBox(locator: Locator) {
+  // A sheet still sliding in can stand still between two looks; wait for its transition too.
+  await locator
+    .page()
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   let last = await boxOf(locator);
   await expect
     .poll(async () => {
