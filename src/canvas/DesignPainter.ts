@@ -462,8 +462,7 @@ export class DesignPainter {
     // costs less than a bitmap and then the bitmap; the bitmap waits for idle time (its key with
     // it: the key's font checks start the loads that a later repaint needs). A changed layer is
     // drawn through its bitmap as before, so what shows stays what the bitmaps show.
-    const first =
-      frame.caching && this.idle !== null && layer !== this.dragged && !this.entries.has(layer);
+    const first = frame.caching && this.idle !== null && layer !== this.dragged && !this.entries.has(layer);
     if (first && single) this.unfilled.add(layer);
     if ((!frame.caching || first) && single) {
       ctx.globalAlpha = alpha;
