@@ -8,7 +8,7 @@ import { CanvasLayers } from "../src/model/CanvasLayers";
 import { CurrentDesign } from "../src/model/CurrentDesign";
 import { assetSource } from "../src/model/PictureSource";
 import { SizePreset } from "../src/model/SizePreset";
-import { type HistoryPort, PageNavigator } from "../src/platform/navigation";
+import { noHistory, PageNavigator } from "../src/platform/navigation";
 import { encodePixelsInStrips } from "../src/platform/pngStrips";
 import { currentToast } from "../src/platform/toast";
 import { type RgbaPixels, runInWorker } from "../src/platform/workers";
@@ -17,14 +17,6 @@ import { type RgbaPixels, runInWorker } from "../src/platform/workers";
 // opens it, captured at the editor's ratio, then saved as a design and opened again from the
 // design list, each run timed from its start to the toast (save) or the layers in place and
 // the editor pushed (open). The specified pauses around the progress dialog are set to 0.
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
 
 let navigator: PageNavigator;
 let pngBytes: Uint8Array;
@@ -36,7 +28,7 @@ export async function setUp(
 ): Promise<{ layers: number; pictures: number; capture: number }> {
   installLayerViews();
   CanvasLayers.placeholderImage = assetSource("myassets/imgplaceHolder.jpg");
-  navigator = new PageNavigator(history);
+  navigator = new PageNavigator(noHistory);
   navigator.start({ build: () => null });
   const opener = new TemplateOpener({ navigator, importMode: false, delayMs: 0 });
   if (!(await opener.saveTemplateFiles(id, reply))) throw new Error("template not written");

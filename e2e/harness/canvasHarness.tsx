@@ -6,7 +6,7 @@ import { CanvasLayers } from "../../src/model/CanvasLayers";
 import { CurrentDesign, ImageChooserMode } from "../../src/model/CurrentDesign";
 import { DesignLayer } from "../../src/model/DesignLayer";
 import { SizePreset } from "../../src/model/SizePreset";
-import { type HistoryPort, PageNavigator } from "../../src/platform/navigation";
+import { noHistory, PageNavigator } from "../../src/platform/navigation";
 import { ToastHost } from "../../src/platform/ToastHost";
 
 // A test-only page: a fixture design on a canvas with the touch layer over it, built for the
@@ -49,14 +49,6 @@ function paintBoxes(ctx: CanvasRenderingContext2D, pixelRatio: number): void {
 }
 
 /** History that stays in memory, so pages pushed by layers leave the browser's history alone. */
-const memoryHistory: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
-
 const harness: {
   refreshes: number;
   dragStates: (string | null)[];
@@ -67,7 +59,7 @@ const harness: {
 } = {
   refreshes: 0,
   dragStates: [],
-  navigator: new PageNavigator(memoryHistory),
+  navigator: new PageNavigator(noHistory),
   rerender: () => undefined,
   repaint: () => undefined,
   painter: null,

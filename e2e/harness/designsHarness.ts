@@ -7,19 +7,11 @@ import { DesignLayer } from "../../src/model/DesignLayer";
 import { assetSource, memorySource } from "../../src/model/PictureSource";
 import { SizePreset } from "../../src/model/SizePreset";
 import { fileStore } from "../../src/platform/fileStore";
-import { type HistoryPort, PageNavigator } from "../../src/platform/navigation";
+import { noHistory, PageNavigator } from "../../src/platform/navigation";
 import { currentToast } from "../../src/platform/toast";
 
 // A small design saved and opened in the browser: OPFS, Web Locks, the image workers and the
 // gallery download, as the preview and the design list use them.
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
 
 async function pngOf(width: number, height: number, colour: string): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -86,7 +78,7 @@ export async function open(name: string): Promise<{
   /** Name, text, whether the picture is one, the clip shape's inner picture kind. */
   texts: [string, string | null, boolean, string | null][];
 }> {
-  const navigator = new PageNavigator(history);
+  const navigator = new PageNavigator(noHistory);
   navigator.start({ build: () => null });
   CanvasLayers.layers = [];
   CurrentDesign.designName = "";

@@ -11,7 +11,7 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
 import { type FileStore, setFileStore } from "../platform/fileStore";
 import { NodeFileStore } from "../platform/NodeFileStore";
-import { type HistoryPort, PageNavigator, type Route } from "../platform/navigation";
+import { noHistory, PageNavigator, type Route } from "../platform/navigation";
 import { rgbaPng } from "../platform/pngFixtures";
 import { openProgress } from "../platform/progress";
 import { currentToast } from "../platform/toast";
@@ -23,14 +23,6 @@ import {
   type TemplateOpenerOptions,
   type TemplateParts,
 } from "./TemplateOpener";
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
 
 const standIn = startStandIn();
 const fixture = standIn.fixture;
@@ -62,7 +54,7 @@ beforeEach(() => {
   CurrentDesign.reset();
   CanvasLayers.reset();
   currentToast.set(null);
-  navigator = new PageNavigator(history);
+  navigator = new PageNavigator(noHistory);
   navigator.start({ build: () => null });
   progressValues = [];
   unsubscribe = openProgress.subscribe(() => {

@@ -4,8 +4,7 @@ import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
 import { ImageUtils } from "../model/ImageUtils";
-import { freshGroupId } from "../model/LayerGroups";
-import { LayerNamer } from "../model/LayerNamer";
+import { adoptOpenedLayer, placeOpenedLayers } from "../model/openedLayers";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { SizePreset } from "../model/SizePreset";
 import { showAlertDialog } from "../platform/dialogs";
@@ -160,21 +159,6 @@ async function discardFolder(folder: string): Promise<void> {
   } catch (error) {
     console.debug("template folder not removed", error);
   }
-}
-
-/** A layer as the namer sees it (a layer without canvas type is no background). */
-function namedView(layer: DesignLayer): { layerName: string; canvasType: string } {
-  return {
-    get canvasType() {
-      return layer.canvasType ?? "";
-    },
-    get layerName() {
-      return layer.layerName;
-    },
-    set layerName(name: string) {
-      layer.layerName = name;
-    },
-  };
 }
 
 /** Downloads templates into their folders and opens them in the editor, or imports their layers. */
@@ -397,29 +381,12 @@ export class TemplateOpener {
           if (!isObject(map)) throw new Error("layer map is not an object");
           const layer = new DesignLayer("", () => undefined, null, this.navigator, "");
           await layer.fromJson(map, true, { folder });
-          if (this.importMode && layer.canvasType === "background") continue;
-          if (layer.groupId !== 0) {
-            let fresh = newIds.get(layer.groupId);
-            if (fresh === undefined) {
-              fresh = freshGroupId();
-              newIds.set(layer.groupId, fresh);
-            }
-            layer.groupId = fresh;
-          }
-          layer.rebuildView(layer.type);
-          if (this.importMode) layer.dragEnable = 1;
-          added.push(layer);
+          if (adoptOpenedLayer(layer, this.importMode, newIds)) added.push(layer);
         }
         return added;
       });
       // Only a layer file read to the end changes the layer lists.
-      if (this.importMode) {
-        CanvasLayers.layers.push(...added);
-      } else {
-        CanvasLayers.layers = added;
-        CanvasLayers.layersTopFirst = [];
-      }
-      LayerNamer.renameAll(CanvasLayers.layers.map(namedView));
+      placeOpenedLayers(added, this.importMode);
       if (this.importMode) {
         this.returnToEditor();
       } else {

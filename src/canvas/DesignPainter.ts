@@ -191,6 +191,15 @@ function rasterize(ctx: Context2D): void {
   ctx.getImageData(0, 0, 1, 1);
 }
 
+/** Saves the caller's state, then starts from the plain state every paint assumes. */
+function saveAndReset(ctx: Context2D): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.filter = "none";
+}
+
 function documentFonts(): FontFaceSet | null {
   const doc = (globalThis as { document?: { fonts?: FontFaceSet } }).document;
   return doc?.fonts ?? null;
@@ -240,11 +249,7 @@ export class DesignPainter {
       caching: this.cachesAt(pr),
     };
     this.watchFonts();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = "source-over";
-    ctx.filter = "none";
+    saveAndReset(ctx);
     // Whole device pixels: a clip edge inside a pixel would make every draw a masked one.
     const { w, h } = deviceSize(frame);
     if (w < canvas.width || h < canvas.height) {
@@ -649,11 +654,7 @@ export class DesignPainter {
     const pr = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
     const canvas = ctx.canvas as { width: number; height: number };
     this.watchFonts();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = "source-over";
-    ctx.filter = "none";
+    saveAndReset(ctx);
     this.paintBoxDirectly(
       ctx,
       layer,

@@ -4,8 +4,7 @@ import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
 import { ImageUtils } from "../model/ImageUtils";
-import { freshGroupId } from "../model/LayerGroups";
-import { LayerNamer } from "../model/LayerNamer";
+import { adoptOpenedLayer, placeOpenedLayers } from "../model/openedLayers";
 import { SizePreset } from "../model/SizePreset";
 import { fileStore, safeJoin } from "../platform/fileStore";
 import type { PageNavigator, Route } from "../platform/navigation";
@@ -184,21 +183,6 @@ function applyProps(props: Record<string, unknown> | null): void {
   }
 }
 
-/** A layer as the namer sees it (a layer without canvas type is no background). */
-function namedView(layer: DesignLayer): { layerName: string; canvasType: string } {
-  return {
-    get canvasType() {
-      return layer.canvasType ?? "";
-    },
-    get layerName() {
-      return layer.layerName;
-    },
-    set layerName(name: string) {
-      layer.layerName = name;
-    },
-  };
-}
-
 function setCanvas(design: SavedDesign): void {
   CurrentDesign.canvasWidth = Number(design.width);
   CurrentDesign.canvasHeight = Number(design.height);
@@ -225,31 +209,11 @@ export async function openInEditor(design: SavedDesign, options: OpenOptions): P
     return openFailed(error);
   }
   const newIds = new Map<number, number>();
-  const added: DesignLayer[] = [];
-  for (const layer of read.layers) {
-    if (importMode && layer.canvasType === "background") continue;
-    if (layer.groupId !== 0) {
-      let fresh = newIds.get(layer.groupId);
-      if (fresh === undefined) {
-        fresh = freshGroupId();
-        newIds.set(layer.groupId, fresh);
-      }
-      layer.groupId = fresh;
-    }
-    layer.rebuildView(layer.type);
-    if (importMode) layer.dragEnable = 1;
-    added.push(layer);
-  }
+  const added = read.layers.filter((layer) => adoptOpenedLayer(layer, importMode, newIds));
   setCanvas(design);
   if (!importMode) CurrentDesign.designName = design.name;
   applyProps(read.props);
-  if (importMode) {
-    CanvasLayers.layers.push(...added);
-  } else {
-    CanvasLayers.layers = added;
-    CanvasLayers.layersTopFirst = [];
-  }
-  LayerNamer.renameAll(CanvasLayers.layers.map(namedView));
+  placeOpenedLayers(added, importMode);
   if (importMode) {
     const editor = options.returnTo ?? EditorSlots.importReturnRoute;
     if (editor && !editor.popped && navigator.stack.includes(editor)) navigator.popUntil((r) => r === editor);

@@ -11,7 +11,7 @@ import { SizePreset } from "../model/SizePreset";
 import { type FileEntry, type FileStore, setFileStore } from "../platform/fileStore";
 import { setGallerySaver } from "../platform/gallery";
 import { NodeFileStore } from "../platform/NodeFileStore";
-import { type HistoryPort, PageNavigator } from "../platform/navigation";
+import { noHistory, PageNavigator } from "../platform/navigation";
 import { rgbaPng } from "../platform/pngFixtures";
 import { openProgress } from "../platform/progress";
 import { setStoragePermission } from "../platform/storagePermission";
@@ -33,14 +33,6 @@ export const CAPTURE = png(12, 20, [10, 120, 200, 255]);
 export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 export const STICKER = png(2, 2, [250, 0, 0, 255]);
 export const INNER = png(3, 1, [0, 250, 0, 128]);
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
 
 export interface Harness {
   store: NodeFileStore;
@@ -72,7 +64,7 @@ export function setUp(): Harness {
     const text = currentToast.value?.text;
     if (text !== undefined) toasts.push(text);
   });
-  const navigator = new PageNavigator(history);
+  const navigator = new PageNavigator(noHistory);
   navigator.start({ build: () => null });
   return {
     store,

@@ -9,7 +9,7 @@ import { memorySource, networkSource } from "../model/PictureSource";
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { SizePreset } from "../model/SizePreset";
 import { type PickedImage, setImagePicker } from "../platform/imagePicker";
-import { type HistoryPort, PageNavigator } from "../platform/navigation";
+import { noHistory, PageNavigator } from "../platform/navigation";
 import { showAppBottomSheet } from "./AppBottomSheet";
 import {
   applyServerAsset,
@@ -44,14 +44,6 @@ vi.mock("./AppBottomSheet", async (importOriginal) => ({
 }));
 
 /** History that stays in memory. */
-const memoryHistory: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
-
 const standIn = startStandIn();
 const fixture = standIn.fixture;
 
@@ -335,7 +327,7 @@ describe("the sheet's taps", () => {
     CanvasLayers.reset();
     CanvasLayers.layers = design;
     CurrentDesign.sizePreset = SizePreset.ofSize(1080, 1080);
-    const state = new LayerEditorState(new PageNavigator(memoryHistory));
+    const state = new LayerEditorState(new PageNavigator(noHistory));
     state.openEditor();
     state.onRender = () => {
       redraws += 1;

@@ -1,13 +1,4 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Slider,
-} from "@mui/material";
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Slider } from "@mui/material";
 import {
   type PointerEvent,
   useContext,
@@ -25,7 +16,7 @@ import { SlidingPanelController } from "../editor/SlidingPanel";
 import { AppColors } from "../model/AppColors";
 import type { DesignLayer } from "../model/DesignLayer";
 import { type DecodedImage, ImageUtils } from "../model/ImageUtils";
-import { showAlertDialog, showDialogRoute, useOwnPress } from "../platform/dialogs";
+import { RouteDialog, showAlertDialog, showDialogRoute } from "../platform/dialogs";
 import { RouteContext, useNavigator } from "../platform/NavigatorHost";
 import { showProgress } from "../platform/progress";
 import { showToast } from "../platform/toast";
@@ -439,37 +430,28 @@ function openColorDialog(state: DrawingScreenState): void {
 }
 
 function ColorDialog({ state, close }: { state: DrawingScreenState; close: (value?: boolean) => void }) {
-  const [open, setOpen] = useState(true);
   const [color, setColor] = useState(state.pickerColor);
-  const press = useOwnPress();
-  const finish = (value?: boolean) => {
-    setOpen(false);
-    close(value);
-  };
   return (
-    <Dialog
-      open={open}
-      onPointerDown={press.onPointerDown}
-      onClose={(_event, reason) => {
-        if (reason === "backdropClick" && !press.take()) return;
-        finish(undefined);
-      }}
-    >
-      <DialogTitle>Pick a color.</DialogTitle>
-      <DialogContent sx={{ overflowY: "auto" }}>
-        <HsvColorPicker
-          color={color}
-          onColorChanged={(picked) => {
-            state.pickerColor = picked >>> 0;
-            setColor(picked >>> 0);
-          }}
-          showAlphaTrack
-          areaHeightFraction={0.8}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(true)}>Save</Button>
-      </DialogActions>
-    </Dialog>
+    <RouteDialog onClose={close}>
+      {(finish) => (
+        <>
+          <DialogTitle>Pick a color.</DialogTitle>
+          <DialogContent sx={{ overflowY: "auto" }}>
+            <HsvColorPicker
+              color={color}
+              onColorChanged={(picked) => {
+                state.pickerColor = picked >>> 0;
+                setColor(picked >>> 0);
+              }}
+              showAlphaTrack
+              areaHeightFraction={0.8}
+            />
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => finish(true)}>Save</Button>
+          </DialogActions>
+        </>
+      )}
+    </RouteDialog>
   );
 }

@@ -4,19 +4,11 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { showAlertDialog } from "./dialogs";
 import { NavigatorHost } from "./NavigatorHost";
-import { type HistoryPort, PageNavigator } from "./navigation";
+import { noHistory, PageNavigator } from "./navigation";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A history that never reports back: these tests press no back button. */
-const stillHistory: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  onPopState: () => undefined,
-};
-
 let root: Root | undefined;
 
 afterEach(() => {
@@ -27,7 +19,7 @@ afterEach(() => {
 
 describe("showAlertDialog", () => {
   it("is closed by a tap beside it, but not by the click of the gesture that opened it", async () => {
-    const navigator = new PageNavigator(stillHistory);
+    const navigator = new PageNavigator(noHistory);
     navigator.start({ build: () => createElement("p", null, "page below") });
     const container = document.createElement("div");
     document.body.append(container);

@@ -63,12 +63,18 @@ export function showDialogRoute<T>(
   return result;
 }
 
-function AlertDialogView<T>({
-  options,
+/**
+ * The dialog of a dialog route: it hides itself as it hands `onClose` its value, and a tap
+ * beside it closes it (with no value, when `dismissible`) only if the press began there.
+ */
+export function RouteDialog<T>({
   onClose,
+  dismissible = true,
+  children,
 }: {
-  options: AlertDialogOptions<T>;
   onClose: (value?: T) => void;
+  dismissible?: boolean;
+  children: (finish: (value?: T) => void) => ReactNode;
 }) {
   const [open, setOpen] = useState(true);
   const press = useOwnPress();
@@ -82,22 +88,40 @@ function AlertDialogView<T>({
       onPointerDown={press.onPointerDown}
       onClose={(_event, reason) => {
         if (reason === "backdropClick" && !press.take()) return;
-        if (options.barrierDismissible ?? true) finish(undefined);
+        if (dismissible) finish(undefined);
       }}
     >
-      <DialogTitle>{options.title}</DialogTitle>
-      {options.content !== undefined && <DialogContent>{options.content}</DialogContent>}
-      <DialogActions>
-        {options.actions.map((action) => (
-          <Button
-            key={action.label}
-            onClick={() => finish(action.value)}
-            sx={action.color ? { color: action.color } : undefined}
-          >
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
+      {children(finish)}
     </Dialog>
+  );
+}
+
+function AlertDialogView<T>({
+  options,
+  onClose,
+}: {
+  options: AlertDialogOptions<T>;
+  onClose: (value?: T) => void;
+}) {
+  return (
+    <RouteDialog onClose={onClose} dismissible={options.barrierDismissible ?? true}>
+      {(finish) => (
+        <>
+          <DialogTitle>{options.title}</DialogTitle>
+          {options.content !== undefined && <DialogContent>{options.content}</DialogContent>}
+          <DialogActions>
+            {options.actions.map((action) => (
+              <Button
+                key={action.label}
+                onClick={() => finish(action.value)}
+                sx={action.color ? { color: action.color } : undefined}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </DialogActions>
+        </>
+      )}
+    </RouteDialog>
   );
 }

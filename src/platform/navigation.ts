@@ -59,6 +59,15 @@ export interface HistoryPort {
   onPopState(listener: (state: unknown) => void): void;
 }
 
+/** A history that keeps nothing and never pops: for a navigator no browser history drives. */
+export const noHistory: HistoryPort = {
+  state: null,
+  pushState: () => undefined,
+  replaceState: () => undefined,
+  go: () => undefined,
+  onPopState: () => undefined,
+};
+
 export function browserHistory(win: Window = window): HistoryPort {
   return {
     get state() {

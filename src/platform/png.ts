@@ -338,11 +338,7 @@ function filterRows(pixels: Uint8ClampedArray, width: number, rows: number, abov
         const value = data[row + i];
         const a = data[row + i - 4];
         const b = upData[up + i];
-        const c = upData[up + i - 4];
-        const pa = Math.abs(b - c);
-        const pb = Math.abs(a - c);
-        const pc = Math.abs(a + b - c - c);
-        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        const predicted = paeth(a, b, upData[up + i - 4]);
         s0 += size[value];
         s1 += size[(value - a) & 0xff];
         s2 += size[(value - b) & 0xff];
@@ -370,15 +366,8 @@ function filterRows(pixels: Uint8ClampedArray, width: number, rows: number, abov
         raw[at + i] = data[row + i] - ((data[row + i - 4] + upData[up + i]) >> 1);
     } else {
       for (let i = 0; i < 4; i++) raw[at + i] = data[row + i] - upData[up + i];
-      for (let i = 4; i < stride; i++) {
-        const a = data[row + i - 4];
-        const b = upData[up + i];
-        const c = upData[up + i - 4];
-        const pa = Math.abs(b - c);
-        const pb = Math.abs(a - c);
-        const pc = Math.abs(a + b - c - c);
-        raw[at + i] = data[row + i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-      }
+      for (let i = 4; i < stride; i++)
+        raw[at + i] = data[row + i] - paeth(data[row + i - 4], upData[up + i], upData[up + i - 4]);
     }
   }
   return raw;
