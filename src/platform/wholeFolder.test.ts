@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FileStore } from "./fileStore";
 import { NodeFileStore } from "./NodeFileStore";
 import {
@@ -89,12 +89,14 @@ async function nextOpen(): Promise<{ folder: Record<string, string> | null; entr
 }
 
 beforeEach(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
   root = await mkdtemp(join(tmpdir(), "whole-"));
   store = new NodeFileStore(root);
   await store.mkdirs("/savedTemplates");
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -187,5 +189,70 @@ describe("a folder written whole or not at all", () => {
     ["t1", null],
   ])("reads %s as the staging folder of %s", (name, target) => {
     expect(stagingTarget(name)).toBe(target);
+  });
+
+  describe("a ready list that does not describe its staging folder", () => {
+    const VICTIM = { "t2.edit": "victim layers", "0.png": "victim picture" };
+    it.each<[string, unknown]>([
+      ["names a file that is neither in it nor moved", ["0.png", "gone.png"]],
+      ["names a path outside it", ["0.png", "../t2/t2.edit"]],
+      ["names an absolute path", ["0.png", "/savedTemplates/t2/t2.edit"]],
+      ["names a file twice", ["0.png", "0.png"]],
+      ["leaves out a file it holds", []],
+      ["is no list of names", [1]],
+    ])("is removed, not committed, when it %s", async (_what, list) => {
+      await write(OLD);
+      for (const [name, text] of Object.entries(VICTIM))
+        await store.writeText(`/savedTemplates/t2/${name}`, text);
+      const staging = "/savedTemplates/.t1.0123456789abcdef.partial";
+      await store.writeText(`${staging}/0.png`, "planted");
+      await store.writeText(`${staging}/${READY_MARKER}`, JSON.stringify(list));
+      const names = (await listWholeFolders("/savedTemplates", { store, locks })).map((e) => e.name).sort();
+      expect(names).toEqual(["t1", "t2"]);
+      expect(await contents(TARGET)).toEqual(OLD);
+      expect(await contents("/savedTemplates/t2")).toEqual(VICTIM);
+      expect((await store.list("/savedTemplates")).map((e) => e.name).sort()).toEqual(["t1", "t2"]);
+    });
+
+    it("is committed when the files it lacks are the ones an interrupted move put in place", async () => {
+      await write(OLD);
+      const staging = "/savedTemplates/.t1.0123456789abcdef.partial";
+      await store.writeText(`${TARGET}/0.png`, NEW["0.png"]);
+      for (const [name, text] of Object.entries(NEW))
+        if (name !== "0.png") await store.writeText(`${staging}/${name}`, text);
+      await store.writeText(`${staging}/${READY_MARKER}`, JSON.stringify(Object.keys(NEW)));
+      expect(await nextOpen()).toEqual({ folder: NEW, entries: ["t1"] });
+    });
+  });
+
+  it("keeps a ready staging folder whose marker fails to read once, and finishes it next time", async () => {
+    await write(OLD);
+    const staging = "/savedTemplates/.t1.0123456789abcdef.partial";
+    for (const [name, text] of Object.entries(NEW)) await store.writeText(`${staging}/${name}`, text);
+    await store.writeText(`${staging}/${READY_MARKER}`, JSON.stringify(Object.keys(NEW)));
+    const hiccup = Object.assign(Object.create(store) as FileStore, {
+      readText: async (path: string) => {
+        if (path.endsWith(`/${READY_MARKER}`)) throw new DOMException("busy", "InvalidStateError");
+        return store.readText(path);
+      },
+    });
+    await expect(recoverFolder(TARGET, { store: hiccup, locks })).rejects.toThrow();
+    expect(await nextOpen()).toEqual({ folder: NEW, entries: ["t1"] });
+  });
+
+  it("resolves with the new version in place when a move fails once and is finished at once", async () => {
+    await write(OLD);
+    let failed = false;
+    const once = Object.assign(Object.create(store) as FileStore, {
+      move: async (from: string, to: string) => {
+        if (failed) return store.move(from, to);
+        failed = true;
+        throw new Error("move failed");
+      },
+    });
+    await write(NEW, once);
+    expect(failed).toBe(true);
+    expect(await contents(TARGET)).toEqual(NEW);
+    expect((await store.list("/savedTemplates")).map((e) => e.name)).toEqual(["t1"]);
   });
 });

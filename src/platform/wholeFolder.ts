@@ -24,6 +24,25 @@ export class FolderWriteError extends Error {
   }
 }
 
+/**
+ * The new version was whole but could not be moved into place, even on retrying: the target
+ * is neither version until a later recovery finishes the move.
+ */
+export class FolderCommitError extends Error {
+  constructor(
+    readonly target: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `The folder ${target} was not moved into place: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = "FolderCommitError";
+  }
+}
+
+/** Tries at finishing a ready version before a write gives up on it. */
+const COMMIT_TRIES = 3;
+
 /** Runs work under an exclusive lock of a name. */
 export interface FolderLocks {
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
@@ -73,7 +92,11 @@ export interface WholeFolderOptions {
   locks?: FolderLocks;
 }
 
-const lockName = (target: string) => `whole-folder:${target}`;
+// Case-folded: names that differ only in case are one design to the name check (and one file
+// on some file systems), so their writers must not run side by side.
+const lockName = (target: string) => `whole-folder:${target.toLowerCase()}`;
+
+const sameFolderName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 function split(target: string): { parent: string; name: string } {
   const path = normalizePath(target);
@@ -114,23 +137,44 @@ async function filesIn(store: FileStore, folder: string, prefix = ""): Promise<s
 const joinRelative = (folder: string, relative: string) =>
   relative.split("/").reduce((path, name) => safeJoin(path, name), folder);
 
-/** The files a ready staging folder holds, or null when it never got ready. */
-async function readyList(store: FileStore, staging: string): Promise<string[] | null> {
-  let text: string;
+/** A relative file path of a ready list: plain names only, so it stays inside its folder. */
+function isPlainRelative(path: unknown): path is string {
+  if (typeof path !== "string" || path === "" || path === READY_MARKER) return false;
+  if (path.includes("\\") || path.includes("\0")) return false;
+  return path.split("/").every((name) => name !== "" && name !== "." && name !== "..");
+}
+
+/**
+ * The files a ready staging folder holds; null when it never got ready, "invalid" when its
+ * marker does not describe it. A marker that cannot be read for another reason than being
+ * absent rejects: a ready version is never thrown away on a hiccup.
+ */
+async function readyList(
+  store: FileStore,
+  staging: string,
+  target: string,
+): Promise<string[] | null | "invalid"> {
+  const marker = safeJoin(staging, READY_MARKER);
+  if (!(await store.exists(marker))) return null;
+  const text = await store.readText(marker);
+  let list: unknown;
   try {
-    text = await store.readText(safeJoin(staging, READY_MARKER));
+    list = JSON.parse(text);
   } catch {
-    return null;
+    return "invalid";
   }
-  try {
-    const list: unknown = JSON.parse(text);
-    if (Array.isArray(list) && list.every((name) => typeof name === "string" && name !== READY_MARKER)) {
-      return list as string[];
-    }
-  } catch {
-    // A marker that cannot be read counts as none.
+  if (!Array.isArray(list) || !list.every(isPlainRelative) || new Set(list).size !== list.length)
+    return "invalid";
+  const files = list as string[];
+  // The staging folder holds exactly the listed files, but for those an interrupted move has
+  // already put into the target.
+  const held = new Set((await filesIn(store, staging)).filter((file) => file !== READY_MARKER));
+  const listed = new Set(files);
+  if ([...held].some((file) => !listed.has(file))) return "invalid";
+  for (const file of files) {
+    if (!held.has(file) && !(await store.exists(joinRelative(target, file)))) return "invalid";
   }
-  return null;
+  return files;
 }
 
 /** Moves a ready staging folder's files into the target, removes what it lacks, then the staging folder. */
@@ -164,21 +208,35 @@ async function removeEmptyFolders(
   }
 }
 
-/** Finishes or removes every staging folder of the target; the caller holds the target's lock. */
-async function recoverLocked(store: FileStore, target: string): Promise<void> {
+/**
+ * Finishes or removes every staging folder of the target and of the names that differ from it
+ * only in case (they share its lock); the caller holds the lock. Gives the staging folders
+ * that were finished.
+ */
+async function recoverLocked(store: FileStore, target: string): Promise<Set<string>> {
+  const finished = new Set<string>();
   const { parent, name } = split(target);
-  if (!(await store.isDirectory(parent))) return;
-  const stagings = (await store.list(parent)).filter(
-    (entry) => entry.kind === "directory" && isStagingName(entry.name) && stagingTarget(entry.name) === name,
-  );
+  if (!(await store.isDirectory(parent))) return finished;
+  const stagings = (await store.list(parent)).filter((entry) => {
+    if (entry.kind !== "directory" || !isStagingName(entry.name)) return false;
+    const owner = stagingTarget(entry.name);
+    return owner !== null && sameFolderName(owner, name);
+  });
   // The newest ready version wins; the store keeps no dates for folders, so finish them all
   // in turn: each one replaces the last, and only whole versions ever land.
   for (const entry of stagings) {
     const staging = safeJoin(parent, entry.name);
-    const files = await readyList(store, staging);
-    if (files === null) await store.remove(staging);
-    else await commit(store, staging, target, files);
+    const owner = safeJoin(parent, stagingTarget(entry.name) ?? name);
+    const files = await readyList(store, staging, owner);
+    if (files === null || files === "invalid") {
+      if (files === "invalid") console.debug(`staging folder ${staging} does not match its ready list`);
+      await store.remove(staging);
+    } else {
+      await commit(store, staging, owner, files);
+      finished.add(staging);
+    }
   }
+  return finished;
 }
 
 /**
@@ -196,10 +254,10 @@ export async function writeWholeFolder(
   const path = normalizePath(target);
   const { parent, name } = split(path);
   await locks.run(lockName(path), async () => {
-    await recoverLocked(store, path);
     const staging = safeJoin(parent, `.${name}.${randomTag()}.partial`);
     let files: string[];
     try {
+      await recoverLocked(store, path);
       await store.mkdirs(staging);
       await write(staging);
       files = (await filesIn(store, staging)).filter((file) => file !== READY_MARKER);
@@ -208,9 +266,24 @@ export async function writeWholeFolder(
       await store.remove(staging).catch(() => undefined);
       throw new FolderWriteError(path, error);
     }
-    // From here on the new version is whole in the staging folder; an interrupted move is
-    // finished by the next recovery.
-    await commit(store, staging, path, files);
+    // From here on the new version is whole in the staging folder. A move that fails is
+    // finished at once by the recovery, so the caller learns whether the new version is in place.
+    try {
+      await commit(store, staging, path, files);
+      return;
+    } catch (error) {
+      let cause: unknown = error;
+      for (let attempt = 1; attempt < COMMIT_TRIES; attempt++) {
+        try {
+          if ((await recoverLocked(store, path)).has(staging)) return;
+          cause = new Error(`the staging folder ${staging} was not finished`);
+          break;
+        } catch (again) {
+          cause = again;
+        }
+      }
+      throw new FolderCommitError(path, cause);
+    }
   });
 }
 
@@ -219,7 +292,9 @@ export async function recoverFolder(target: string, options: WholeFolderOptions 
   const store = options.store ?? fileStore();
   const locks = options.locks ?? folderLocks();
   const path = normalizePath(target);
-  await locks.run(lockName(path), () => recoverLocked(store, path));
+  await locks.run(lockName(path), async () => {
+    await recoverLocked(store, path);
+  });
 }
 
 /**
@@ -270,6 +345,15 @@ export async function listWholeFolders(
     const name = stagingTarget(entry.name);
     if (name !== null) targets.add(name);
   }
-  for (const name of targets) await recoverFolder(safeJoin(folder, name), options);
+  for (const name of targets) {
+    let target: string;
+    try {
+      target = safeJoin(folder, name);
+    } catch {
+      // No writer names a staging folder after a name that is none; such a folder stays hidden.
+      continue;
+    }
+    await recoverFolder(target, options);
+  }
   return (await store.list(folder)).filter((entry) => !isStagingName(entry.name));
 }
