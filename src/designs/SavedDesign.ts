@@ -18,6 +18,10 @@ import { listWholeFolders, removeWholeFolder, withWholeFolder } from "../platfor
 export const DESIGNS_FOLDER = "/savedEditors";
 export const OPEN_ERROR = "This design could not be opened.";
 
+/** An opened design some of whose pictures could not be read; saving it keeps their files. */
+export const picturesNotReadMessage = (layers: readonly string[]) =>
+  `The picture of layer ${layers.join(", ")} could not be read. Saving keeps it as it is stored.`;
+
 /** One design folder. */
 export interface SavedDesign {
   /** The folder's name, which is the design's name. */
@@ -139,6 +143,23 @@ interface ReadDesign {
   layers: DesignLayer[];
 }
 
+/** Left on the placeholder with its stored file kept: the reader could not read that file. */
+const pictureNotRead = (layer: DesignLayer | null | undefined) =>
+  layer !== null &&
+  layer !== undefined &&
+  layer.imageProvider === CanvasLayers.placeholderImage &&
+  typeof layer.imageFile === "string" &&
+  layer.imageFile !== "";
+
+/** The names of the layers whose picture (or clip picture) stayed on the placeholder for a file that failed to read. */
+function unreadPictures(layers: readonly DesignLayer[]): string[] {
+  return layers.flatMap((layer, i) =>
+    pictureNotRead(layer) || pictureNotRead(layer.clipSettings?.clipImageLayer)
+      ? [layer.layerName !== "" ? layer.layerName : String(i + 1)]
+      : [],
+  );
+}
+
 async function readDesignFolder(design: SavedDesign, navigator: PageNavigator): Promise<ReadDesign> {
   const folder = folderOf(design);
   const editFile = safeJoin(folder, `${design.name}.edit`);
@@ -190,6 +211,14 @@ function setCanvas(design: SavedDesign): void {
   CanvasLayers.showLayerInfo = true;
 }
 
+/** Says which opened layers' pictures stayed on the placeholder, by the names the editor shows. */
+function tellUnread(layers: readonly DesignLayer[]): void {
+  const unread = unreadPictures(layers);
+  if (unread.length === 0) return;
+  console.debug("pictures not read", unread);
+  showToast(picturesNotReadMessage(unread), "error");
+}
+
 function openFailed(error: unknown): false {
   console.debug("saved design not opened", error);
   showToast(OPEN_ERROR, "error");
@@ -222,6 +251,7 @@ export async function openInEditor(design: SavedDesign, options: OpenOptions): P
     CurrentDesign.sizePreset = SizePreset.ofSize(Number(design.width), Number(design.height));
     void pushLayerEditor(navigator);
   }
+  tellUnread(added);
   return true;
 }
 
@@ -249,5 +279,6 @@ export async function editSavedDesign(design: SavedDesign, options: EditOptions)
   else if (!preview) navigator.pop();
   CurrentDesign.sizePreset = SizePreset.ofSize(Number(design.width), Number(design.height));
   void pushLayerEditor(navigator);
+  tellUnread(read.layers);
   return true;
 }

@@ -226,3 +226,72 @@ export class FailingStore implements FileStore {
     return this.inner.stat(path);
   }
 }
+
+/** A store call by its operation name. */
+export type StoreStep = keyof FileStore;
+
+/**
+ * Delegates to a store and counts every call; `fault` may answer a call (by its number from 0,
+ * its operation and its path) with the error it fails with, or null to let it through.
+ */
+export class FaultStore implements FileStore {
+  readonly calls: string[] = [];
+  constructor(
+    private readonly inner: FileStore,
+    private readonly fault: (n: number, step: StoreStep, path: string) => Error | null = () => null,
+  ) {}
+
+  private run<T>(step: StoreStep, path: string, work: () => Promise<T>): Promise<T> {
+    const n = this.calls.length;
+    this.calls.push(`${step} ${path}`);
+    const error = this.fault(n, step, path);
+    return error === null ? work() : Promise.reject(error);
+  }
+
+  readBytes(path: string) {
+    return this.run("readBytes", path, () => this.inner.readBytes(path));
+  }
+  readText(path: string) {
+    return this.run("readText", path, () => this.inner.readText(path));
+  }
+  writeBytes(path: string, bytes: Uint8Array) {
+    return this.run("writeBytes", path, () => this.inner.writeBytes(path, bytes));
+  }
+  writeText(path: string, text: string) {
+    return this.run("writeText", path, () => this.inner.writeText(path, text));
+  }
+  exists(path: string) {
+    return this.run("exists", path, () => this.inner.exists(path));
+  }
+  isDirectory(path: string) {
+    return this.run("isDirectory", path, () => this.inner.isDirectory(path));
+  }
+  mkdirs(path: string) {
+    return this.run("mkdirs", path, () => this.inner.mkdirs(path));
+  }
+  list(path: string) {
+    return this.run("list", path, () => this.inner.list(path));
+  }
+  remove(path: string) {
+    return this.run("remove", path, () => this.inner.remove(path));
+  }
+  move(from: string, to: string) {
+    return this.run("move", from, () => this.inner.move(from, to));
+  }
+  stat(path: string) {
+    return this.run("stat", path, () => this.inner.stat(path));
+  }
+}
+
+/** The errors the browser's store gives on a hiccup. */
+export const storeHiccup = (name: "InvalidStateError" | "QuotaExceededError" | "NotReadableError") =>
+  new DOMException(`injected ${name}`, name);
+
+/** Puts a folder back as a snapshot held it, without anything else in its parent. */
+export async function putBack(store: FileStore, folder: string, files: Record<string, number[]>) {
+  const parent = folder.slice(0, folder.lastIndexOf("/"));
+  if (await store.isDirectory(parent))
+    for (const entry of await store.list(parent)) await store.remove(`${parent}/${entry.name}`);
+  for (const [name, bytes] of Object.entries(files))
+    await store.writeBytes(`${folder}/${name}`, new Uint8Array(bytes));
+}

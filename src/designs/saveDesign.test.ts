@@ -1,32 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
-import { networkSource } from "../model/PictureSource";
+import { fileSource, networkSource } from "../model/PictureSource";
 import { setFileStore } from "../platform/fileStore";
 import { setGallerySaver } from "../platform/gallery";
 import { decodePng } from "../platform/png";
 import { openProgress } from "../platform/progress";
 import { setStoragePermission } from "../platform/storagePermission";
+import { memoryLocks, setFolderLocks, writeWholeFolder } from "../platform/wholeFolder";
 import {
   CAPTURE,
   context,
   FailingStore,
+  FaultStore,
   type Harness,
   INNER,
   JPEG,
   openDesign,
   PRESET,
   png,
+  putBack,
   STICKER,
   setUp,
   snapshot,
+  storeHiccup,
 } from "./designFolders.fixture";
-import { loadSavedDesigns, openInEditor } from "./SavedDesign";
+import { loadSavedDesigns, openInEditor, picturesNotReadMessage } from "./SavedDesign";
 import {
   checkDesignName,
   FileNameSanitizer,
   GALLERY_FAILED,
   NAME_TAKEN,
+  pictureNotReadMessage,
+  picturesMissingMessage,
   SAVE_ERROR,
   SAVED,
   saveDesign,
@@ -216,9 +222,14 @@ describe("a save that fails", () => {
     const other = await snapshot(h.store, folderOf("Other"));
     CurrentDesign.designName = "";
     const pathsBefore = paths();
-    // The listing was made before the other tab's folder landed.
+    // The listing was made before the other tab's folder landed: until this save stages.
     const late = new FailingStore(h.store);
-    late.list = async (path) => (path === "/savedEditors" ? [] : h.store.list(path));
+    let staged = false;
+    late.mkdirs = async (path) => {
+      staged ||= path.endsWith(".partial");
+      return h.store.mkdirs(path);
+    };
+    late.list = async (path) => (path === "/savedEditors" && !staged ? [] : h.store.list(path));
     setFileStore(late);
     h.toasts.length = 0;
     const made = context();
@@ -303,26 +314,28 @@ describe("a save that fails", () => {
     expect(CurrentDesign.designName).toBe("");
   });
 
-  it.each<[string, () => void, Uint8Array?]>([
+  it.each<[string, () => void, string, Uint8Array?]>([
     [
-      "a picture whose bytes can't be had",
+      "a stored picture whose bytes can't be had",
       () => {
         CanvasLayers.layers[2].imageBytes = null;
-        CanvasLayers.layers[2].imageProvider = networkSource("http://127.0.0.1:9/gone.png");
+        CanvasLayers.layers[2].imageProvider = fileSource("/savedEditors/Gone/2.png");
       },
+      pictureNotReadMessage("C1"),
     ],
-    ["a capture that is no picture", () => undefined, new Uint8Array([1, 2, 3])],
+    ["a capture that is no picture", () => undefined, SAVE_ERROR, new Uint8Array([1, 2, 3])],
     [
       "no size preset",
       () => {
         CurrentDesign.sizePreset = null;
       },
+      SAVE_ERROR,
     ],
-  ])("on %s says so and writes nothing", async (_title, spoil, capture = CAPTURE) => {
+  ])("on %s says so and writes nothing", async (_title, spoil, message, capture = CAPTURE) => {
     openDesign();
     spoil();
     expect(await saveDesign(context({ pngBytes: capture }), "Broken")).toBe(false);
-    expect(h.toasts).toEqual([SAVE_ERROR]);
+    expect(h.toasts).toEqual([message]);
     expect(await h.store.list("/savedEditors")).toEqual([]);
     expect(openProgress.value).toEqual([]);
   });
@@ -380,5 +393,176 @@ describe("around the folder", () => {
     expect(h.toasts).toHaveLength(2);
     expect(h.toasts).not.toContain(SAVED);
     expect(await h.store.exists("/savedEditors")).toBe(false);
+  });
+});
+
+describe("a save under store faults", () => {
+  /** The open design saved as "Mine", then changed: a layer fewer and another picture. */
+  async function changedResave() {
+    const layers = openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const before = await snapshot(h.store, folderOf("Mine"));
+    CanvasLayers.layers = layers.slice(1);
+    CanvasLayers.layers[1].imageBytes = png(1, 1, [9, 9, 9, 255]);
+    const counter = new FaultStore(h.store);
+    setFileStore(counter);
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    setFileStore(h.store);
+    const after = await snapshot(h.store, folderOf("Mine"));
+    expect(after).not.toEqual(before);
+    const pathsBefore = paths();
+    await putBack(h.store, folderOf("Mine"), before);
+    h.toasts.length = 0;
+    return { before, after, pathsBefore, steps: counter.calls };
+  }
+
+  it("tells the truth at a failure of any one store step of a re-save", async () => {
+    const { before, after, pathsBefore, steps } = await changedResave();
+    expect(steps.length).toBeGreaterThan(30);
+    const kinds = ["InvalidStateError", "QuotaExceededError"] as const;
+    for (const kind of kinds) {
+      for (let k = 0; k < steps.length; k++) {
+        const trial = `${kind} at step ${k} (${steps[k]})`;
+        setFileStore(new FaultStore(h.store, (n) => (n === k ? storeHiccup(kind) : null)));
+        const saved = await saveDesign(context(), "Mine");
+        setFileStore(h.store);
+        expect(openProgress.value, trial).toEqual([]);
+        if (saved) {
+          expect(h.toasts, trial).toEqual([SAVED]);
+          // In place as the save ends, before anyone's recovery.
+          expect(await snapshot(h.store, folderOf("Mine")), trial).toEqual(after);
+        } else {
+          expect(h.toasts, trial).toEqual([SAVE_ERROR]);
+          expect(paths(), trial).toEqual(pathsBefore);
+        }
+        const listed = (await loadSavedDesigns()).map((design) => design.name);
+        expect(listed, trial).toEqual(["Mine"]);
+        expect(await snapshot(h.store, folderOf("Mine")), trial).toEqual(saved ? after : before);
+        expect(
+          (await h.store.list("/savedEditors")).map((e) => e.name),
+          trial,
+        ).toEqual(["Mine"]);
+        await putBack(h.store, folderOf("Mine"), before);
+        h.toasts.length = 0;
+      }
+    }
+  });
+
+  it("is saved when the store fails on the move into place and again on the first retry", async () => {
+    const { after, steps } = await changedResave();
+    const firstMove = steps.findIndex((step) => step.startsWith("move "));
+    setFileStore(
+      new FaultStore(h.store, (n) =>
+        n === firstMove || n === firstMove + 1 ? storeHiccup("InvalidStateError") : null,
+      ),
+    );
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([SAVED]);
+    expect(await snapshot(h.store, folderOf("Mine"))).toEqual(after);
+    expect((await h.store.list("/savedEditors")).map((e) => e.name)).toEqual(["Mine"]);
+  });
+
+  it("lets one of two tabs saving one name in two cases at once have it", async () => {
+    openDesign();
+    const locks = memoryLocks();
+    let other: Promise<void> | null = null;
+    setFolderLocks({
+      run(name, work) {
+        // The other tab starts saving "Race" just as this one takes its folder's lock for "race".
+        other ??= writeWholeFolder(
+          "/savedEditors/Race",
+          async (staging) => {
+            await h.store.writeText(`${staging}/Race.edit`, "[]");
+            await h.store.writeBytes(`${staging}/thumb.png`, CAPTURE);
+          },
+          { store: h.store, locks },
+        );
+        return locks.run(name, work);
+      },
+    });
+    try {
+      const saved = await saveDesign(context(), "race");
+      await other;
+      expect(saved).toBe(false);
+      expect(h.toasts).toEqual([NAME_TAKEN]);
+      expect((await h.store.list("/savedEditors")).map((e) => e.name)).toEqual(["Race"]);
+    } finally {
+      setFolderLocks(null);
+    }
+  });
+});
+
+describe("pictures that could not be had", () => {
+  it("saves a design without a server picture whose download failed and names it", async () => {
+    openDesign();
+    const gone = networkSource("http://127.0.0.1:9/gone.png");
+    CanvasLayers.layers[2].imageBytes = null;
+    CanvasLayers.layers[2].imageProvider = gone;
+    expect(await saveDesign(context(), "Poster")).toBe(true);
+    expect(h.toasts).toEqual([SAVED, picturesMissingMessage(["C1"])]);
+    const files = Object.keys(await snapshot(h.store, folderOf("Poster")));
+    expect(files).not.toContain("2.png");
+    expect(files).toContain("0.png");
+    // The next save tries the download again.
+    expect(CanvasLayers.layers[2].imageProvider).toBe(gone);
+  });
+
+  /** "Mine" saved, then opened while one read of `file` fails. */
+  async function openWithHiccup(file: string) {
+    openDesign();
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const before = await snapshot(h.store, folderOf("Mine"));
+    const [listed] = await loadSavedDesigns();
+    let failed = false;
+    setFileStore(
+      new FaultStore(h.store, (_n, step, path) => {
+        if (failed || step !== "readBytes" || path !== `${folderOf("Mine")}/${file}`) return null;
+        failed = true;
+        return storeHiccup("NotReadableError");
+      }),
+    );
+    h.toasts.length = 0;
+    expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
+    setFileStore(h.store);
+    expect(failed).toBe(true);
+    return before;
+  }
+
+  // Opening names the layers afresh, the background aside: the photo is B1, the picture clip D1.
+  it.each([
+    ["2.png", "B1"],
+    ["clipImg_4.png", "D1"],
+  ])(
+    "keeps %s, which failed to read on opening, through a re-save and a save under another name",
+    async (file, layer) => {
+      const before = await openWithHiccup(file);
+      expect(h.toasts).toEqual([picturesNotReadMessage([layer])]);
+      h.toasts.length = 0;
+      expect(await saveDesign(context(), "Mine")).toBe(true);
+      const resaved = await snapshot(h.store, folderOf("Mine"));
+      expect(Object.keys(resaved).sort()).toEqual(Object.keys(before).sort());
+      expect(resaved[file]).toEqual(before[file]);
+      expect(await saveDesign(context(), "Copy")).toBe(true);
+      expect((await snapshot(h.store, folderOf("Copy")))[file]).toEqual(before[file]);
+      expect(h.toasts).toEqual([SAVED, SAVED]);
+    },
+  );
+
+  it("refuses a save, naming the layer, when the kept picture can't be read then either", async () => {
+    const before = await openWithHiccup("2.png");
+    const pathsBefore = paths();
+    setFileStore(
+      new FaultStore(h.store, (_n, step, path) =>
+        step === "readBytes" && path === `${folderOf("Mine")}/2.png` ? storeHiccup("NotReadableError") : null,
+      ),
+    );
+    h.toasts.length = 0;
+    expect(await saveDesign(context(), "Mine")).toBe(false);
+    setFileStore(h.store);
+    expect(h.toasts).toEqual([pictureNotReadMessage("B1")]);
+    expect(await snapshot(h.store, folderOf("Mine"))).toEqual(before);
+    expect(paths()).toEqual(pathsBefore);
+    expect(openProgress.value).toEqual([]);
   });
 });

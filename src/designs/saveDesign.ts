@@ -9,7 +9,7 @@ import { showProgress } from "../platform/progress";
 import type { Interpolation, ResizeArgs } from "../platform/resize";
 import { requestStoragePermission } from "../platform/storagePermission";
 import { showToast, TOAST_SHORT_MS } from "../platform/toast";
-import { FolderWriteError, listWholeFolders, recoverFolder, writeWholeFolder } from "../platform/wholeFolder";
+import { FolderWriteError, isStagingName, listWholeFolders, writeWholeFolder } from "../platform/wholeFolder";
 import { type RgbaPixels, runInWorker } from "../platform/workers";
 import { DESIGNS_FOLDER } from "./SavedDesign";
 
@@ -24,6 +24,14 @@ export const SAVED = "Successfully saved!";
 export const NAME_TAKEN = "Same File Name Found!";
 export const SAVE_ERROR = "Error occurred!";
 export const GALLERY_FAILED = "Saved, but the gallery copy failed.";
+
+/** A save refused because a picture it would keep could not be read. */
+export const pictureNotReadMessage = (layer: string) =>
+  `The picture of layer ${layer} could not be read, so nothing was saved. Try again.`;
+
+/** A saved design that lacks server pictures whose download failed. */
+export const picturesMissingMessage = (layers: readonly string[]) =>
+  `Saved without the picture of layer ${layers.join(", ")}: it could not be downloaded.`;
 
 /** Folder names longer than this are refused. */
 export const MAX_NAME_LENGTH = 120;
@@ -170,6 +178,15 @@ class PathChanges {
     layer.orImagePath = path;
   }
 
+  /** A kept picture file moves into the new version with the layer. */
+  setImageFile(layer: DesignLayer, path: string): void {
+    const before = layer.imageFile;
+    this.undo.push(() => {
+      layer.imageFile = before;
+    });
+    layer.imageFile = path;
+  }
+
   setClipFile(layer: DesignLayer, path: string): void {
     const settings = layer.clipSettings;
     if (!settings) return;
@@ -194,23 +211,58 @@ class PathChanges {
   }
 }
 
+/** A picture the save must keep but could not read; the save is refused, naming the layer. */
+class PictureNotReadError extends Error {
+  constructor(
+    readonly layer: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The picture of layer ${layer} could not be read`);
+    this.name = "PictureNotReadError";
+  }
+}
+
 /**
- * A layer's picture bytes: its own bytes, else those its source was loaded from; null for
- * the placeholder or no picture. A picture whose bytes can't be had fails the save, since
- * saving without it would lose it.
+ * The stored file a layer on the placeholder still stands for: its picture could not be read
+ * when the design opened, and the file is carried into the new version as it is.
  */
-async function pictureBytes(layer: DesignLayer): Promise<Uint8Array | null> {
+function keptPictureFile(layer: DesignLayer): string | null {
+  const file = layer.imageFile;
+  return typeof file === "string" && file !== "" ? file : null;
+}
+
+/**
+ * A layer's picture bytes: its own bytes, else those its source was loaded from, else the
+ * stored file it kept from the opening; null for the placeholder or no picture. A server
+ * picture that could not be downloaded is left out and named in `missing`; any other picture
+ * whose bytes can't be had fails the save, since saving without it would lose it.
+ */
+async function pictureBytes(layer: DesignLayer, name: string, missing: string[]): Promise<Uint8Array | null> {
   if (layer.imageBytes) return layer.imageBytes;
   const source = layer.imageProvider;
-  if (source === null || source === CanvasLayers.placeholderImage) return null;
+  if (source === null || source === CanvasLayers.placeholderImage) {
+    const kept = keptPictureFile(layer);
+    if (kept === null) return null;
+    try {
+      return await fileStore().readBytes(kept);
+    } catch (error) {
+      throw new PictureNotReadError(name, error);
+    }
+  }
   const bytes = await new ImageUtils().bytesFromProvider(source);
-  if (bytes === null) throw new Error(`The picture of layer "${layer.layerName}" could not be read`);
-  return bytes;
+  if (bytes !== null) return bytes;
+  if (source.kind === "network") {
+    missing.push(name);
+    return null;
+  }
+  throw new PictureNotReadError(name, null);
 }
 
 interface FolderFiles {
   /** File name to content, in the order they are written. */
   files: [string, Uint8Array | string][];
+  /** Layers whose server picture is left out. */
+  missing: string[];
 }
 
 /**
@@ -224,26 +276,37 @@ async function gatherFiles(
   changes: PathChanges,
 ): Promise<FolderFiles> {
   const files: [string, Uint8Array | string][] = [];
+  const missing: string[] = [];
   const texts: string[] = [];
   const layers = [...CanvasLayers.layers];
+  const keep = (layer: DesignLayer, path: string) => {
+    if (keptPictureFile(layer) !== null) changes.setImageFile(layer, path);
+  };
   for (let i = 0; i < layers.length; i++) {
     const layer = layers[i];
+    const title = layer.layerName !== "" ? layer.layerName : String(i + 1);
     changes.remember(layer);
     if (layer.type === "image") {
       const picture = `${i}.png`;
+      const bytes = await pictureBytes(layer, title, missing);
       changes.setImagePath(layer, safeJoin(folder, picture));
-      const bytes = await pictureBytes(layer);
-      if (bytes !== null) files.push([picture, bytes]);
+      if (bytes !== null) {
+        files.push([picture, bytes]);
+        keep(layer, safeJoin(folder, picture));
+      }
       const inner = layer.clipSettings?.clipImageLayer ?? null;
       if (inner !== null) {
         const clipPicture = `clipImg_${i}.png`;
         const clipFile = `clipCw_${i}.clip`;
         changes.remember(inner);
-        changes.setImagePath(inner, safeJoin(folder, clipPicture));
         if (layer.clipSettings?.isImage === true) {
-          const innerBytes = await pictureBytes(inner);
-          if (innerBytes !== null) files.push([clipPicture, innerBytes]);
+          const innerBytes = await pictureBytes(inner, title, missing);
+          if (innerBytes !== null) {
+            files.push([clipPicture, innerBytes]);
+            keep(inner, safeJoin(folder, clipPicture));
+          }
         }
+        changes.setImagePath(inner, safeJoin(folder, clipPicture));
         changes.setClipFile(layer, safeJoin(folder, clipFile));
         files.push([clipFile, JSON.stringify(inner.toJson(false))]);
       }
@@ -253,7 +316,7 @@ async function gatherFiles(
   files.push([`${name}.edit`, `[${texts.join(", ")}]`]);
   files.push(["thumb.png", thumb]);
   files.push(["props.props", JSON.stringify(CurrentDesign.propsToJson())]);
-  return { files };
+  return { files, missing };
 }
 
 const wait = (ms: number) =>
@@ -267,6 +330,15 @@ class NameTakenError extends Error {
     super(`The name ${name} is taken`);
     this.name = "NameTakenError";
   }
+}
+
+/**
+ * Whether another entry of the designs folder has the name in any case; under the folder's
+ * lock, which covers every case of the name, so other folders' staging folders are not settled.
+ */
+async function nameTakenLocked(name: string): Promise<boolean> {
+  const entries = await fileStore().list(DESIGNS_FOLDER);
+  return entries.some((entry) => !isStagingName(entry.name) && sameName(entry.name, name));
 }
 
 /** Whether the folder's name is taken by another entry; entries of any kind count, never fail. */
@@ -339,11 +411,11 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
     if (taken) return await refuseTaken();
     const folder = safeJoin(DESIGNS_FOLDER, name);
     const thumb = await thumbnailPng(context.pngBytes);
-    const { files } = await gatherFiles(name, folder, thumb, changes);
+    const { files, missing } = await gatherFiles(name, folder, thumb, changes);
     try {
       await writeWholeFolder(folder, async (staging) => {
         // Looked at again under the folder's lock: another tab may have saved this name since.
-        if (!own && (await store.exists(folder))) throw new NameTakenError(name);
+        if (!own && (await nameTakenLocked(name))) throw new NameTakenError(name);
         for (const [file, content] of files) {
           const path = safeJoin(staging, file);
           if (typeof content === "string") await store.writeText(path, content);
@@ -355,9 +427,8 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
         changes.restore();
         return await refuseTaken();
       }
-      if (error instanceof FolderWriteError) throw error;
-      // The new version was whole when moving it in failed: finishing the move saves it.
-      await recoverFolder(folder);
+      // Anything else leaves the new version out of place (the write has already retried the move).
+      throw error;
     }
     // The folder is in place: what follows can't undo the save.
     let galleryFailed = false;
@@ -377,8 +448,12 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
     } catch (error) {
       console.debug("saveCount not written", error);
     }
+    // Each after the one before has been read: a new toast replaces the one on screen.
+    if (missing.length > 0) {
+      await wait(pause > 0 ? TOAST_SHORT_MS : 0);
+      showToast(picturesMissingMessage(missing), "error");
+    }
     if (galleryFailed) {
-      // After the first toast has been read: a new toast replaces the one on screen.
       await wait(pause > 0 ? TOAST_SHORT_MS : 0);
       showToast(GALLERY_FAILED, "error");
     }
@@ -386,7 +461,10 @@ async function runSave(context: SaveContext, name: string): Promise<boolean> {
   } catch (error) {
     changes.restore();
     progress.hide();
-    showToast(SAVE_ERROR, "error");
+    showToast(
+      error instanceof PictureNotReadError ? pictureNotReadMessage(error.layer) : SAVE_ERROR,
+      "error",
+    );
     console.debug(`__error: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   } finally {

@@ -1,4 +1,4 @@
-import { fileStore } from "../platform/fileStore";
+import { FileNotFoundError, fileStore } from "../platform/fileStore";
 import type { PageNavigator } from "../platform/navigation";
 import { CanvasLayers } from "./CanvasLayers";
 import { ClipSettings } from "./ClipSettings";
@@ -417,10 +417,14 @@ export class DesignLayer {
     this.groupId = typeof group === "number" && Number.isSafeInteger(group) ? group : 0;
   }
 
-  /** The picture step: a failure of any kind leaves the placeholder and an empty path. */
+  /**
+   * The picture step: a failure of any kind leaves the placeholder and an empty path. A file
+   * that is there but could not be read stays in `imageFile`, so that a save keeps it.
+   */
   private async readPicture(map: Record<string, unknown>, options: FromJsonOptions): Promise<void> {
     const placeholder = CanvasLayers.placeholderImage;
     const { folder } = options;
+    let unread: string | null = null;
     try {
       const stored = readString(map, "orImagePath");
       const path = stored === null || stored.trim() === "" ? stored : resolved(stored, options);
@@ -436,14 +440,20 @@ export class DesignLayer {
         return;
       }
       if (!isInsideFolder(path, folder)) throw new Error(`picture outside the design folder: ${path}`);
-      const bytes = await fileStore().readBytes(path);
+      const bytes = await fileStore()
+        .readBytes(path)
+        .catch((error: unknown) => {
+          // A missing file is a layer saved on the placeholder; anything else is a hiccup.
+          if (!(error instanceof FileNotFoundError)) unread = path;
+          throw error;
+        });
       this.orImagePath = path;
       this.imageFile = path;
       this.imageProvider = memorySource(bytes);
     } catch (error) {
       console.debug("layer picture not read", error);
       this.orImagePath = "";
-      this.imageFile = null;
+      this.imageFile = unread;
       this.imageProvider = placeholder;
     }
   }
