@@ -225,7 +225,7 @@ describe("a folder written whole or not at all", () => {
     });
   });
 
-  it("keeps a ready staging folder whose marker fails to read once, and finishes it next time", async () => {
+  it("keeps a ready staging folder whose marker fails to read once, lists the others, and finishes it next time", async () => {
     await write(OLD);
     const staging = "/savedTemplates/.t1.0123456789abcdef.partial";
     for (const [name, text] of Object.entries(NEW)) await store.writeText(`${staging}/${name}`, text);
@@ -236,8 +236,11 @@ describe("a folder written whole or not at all", () => {
         return store.readText(path);
       },
     });
+    await store.writeText("/savedTemplates/t2/t2.edit", "other");
     await expect(recoverFolder(TARGET, { store: hiccup, locks })).rejects.toThrow();
-    expect(await nextOpen()).toEqual({ folder: NEW, entries: ["t1"] });
+    const listed = await listWholeFolders("/savedTemplates", { store: hiccup, locks });
+    expect(listed.map((entry) => entry.name)).toEqual(["t2"]);
+    expect(await nextOpen()).toEqual({ folder: NEW, entries: ["t1", "t2"] });
   });
 
   it("resolves with the new version in place when a move fails once and is finished at once", async () => {

@@ -331,7 +331,10 @@ export async function removeWholeFolder(target: string, options: WholeFolderOpti
   });
 }
 
-/** The entries of `parent` once every staging folder in it is settled; staging folders are left out. */
+/**
+ * The entries of `parent` once every staging folder in it is settled; staging folders are left
+ * out, and so is a folder whose staging folder could not be settled this time.
+ */
 export async function listWholeFolders(
   parent: string,
   options: WholeFolderOptions = {},
@@ -345,6 +348,7 @@ export async function listWholeFolders(
     const name = stagingTarget(entry.name);
     if (name !== null) targets.add(name);
   }
+  const unsettled = new Set<string>();
   for (const name of targets) {
     let target: string;
     try {
@@ -353,7 +357,15 @@ export async function listWholeFolders(
       // No writer names a staging folder after a name that is none; such a folder stays hidden.
       continue;
     }
-    await recoverFolder(target, options);
+    try {
+      await recoverFolder(target, options);
+    } catch (error) {
+      // Left out until a recovery gets through; the other folders are listed all the same.
+      console.debug(`folder ${target} not settled`, error);
+      unsettled.add(name.toLowerCase());
+    }
   }
-  return (await store.list(folder)).filter((entry) => !isStagingName(entry.name));
+  return (await store.list(folder)).filter(
+    (entry) => !isStagingName(entry.name) && !unsettled.has(entry.name.toLowerCase()),
+  );
 }
