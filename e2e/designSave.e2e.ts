@@ -101,3 +101,32 @@ test("two tabs saving one design at once leave one whole version and no staging 
   expect(state.opened.opened).toBe(true);
   expect(["from one", "from two"]).toContain(state.opened.texts[0]?.[1]);
 });
+
+test("two tabs saving one name in two cases at once leave one folder of one of them", async ({
+  page,
+  context,
+}) => {
+  const files = await modules();
+  const other = await context.newPage();
+  for (const tab of [page, other]) {
+    await serveBundle(tab, files);
+    await tab.goto(BLANK_PAGE);
+  }
+  const saveIn = (tab: typeof page, name: string) =>
+    tab.evaluate(
+      async ({ base, name }) => {
+        const h = (await import(`${base}designsHarness.js`)) as Harness;
+        await h.makeDesign(name);
+        return h.save(name);
+      },
+      { base: BUNDLE_BASE, name },
+    );
+  const results = await Promise.all([saveIn(page, "Race"), saveIn(other, "race")]);
+  const folders = await page.evaluate(async (base) => {
+    const h = (await import(`${base}designsHarness.js`)) as Harness;
+    return [...new Set((await h.files("/savedEditors")).map((file) => file.split("/")[0]))];
+  }, BUNDLE_BASE);
+  expect(folders).toHaveLength(1);
+  expect(results.map((r) => r.toast).sort()).toEqual(["Same File Name Found!", "Successfully saved!"]);
+  expect(results.find((r) => r.saved)?.toast).toBe("Successfully saved!");
+});
