@@ -25,7 +25,7 @@ import {
   snapshot,
   storeHiccup,
 } from "./designFolders.fixture";
-import { loadSavedDesigns, openInEditor, picturesNotReadMessage } from "./SavedDesign";
+import { editSavedDesign, loadSavedDesigns, openInEditor, picturesNotReadMessage } from "./SavedDesign";
 import {
   checkDesignName,
   FileNameSanitizer,
@@ -508,8 +508,8 @@ describe("pictures that could not be had", () => {
     expect(CanvasLayers.layers[2].imageProvider).toBe(gone);
   });
 
-  /** "Mine" saved, then opened while one read of `file` fails. */
-  async function openWithHiccup(file: string) {
+  /** "Mine" saved, then opened from the list (or the preview's Edit) while one read of `file` fails. */
+  async function openWithHiccup(file: string, fromPreview = false) {
     openDesign();
     expect(await saveDesign(context(), "Mine")).toBe(true);
     const before = await snapshot(h.store, folderOf("Mine"));
@@ -523,20 +523,28 @@ describe("pictures that could not be had", () => {
       }),
     );
     h.toasts.length = 0;
-    expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
+    if (fromPreview) {
+      void h.navigator.push({ build: () => null });
+      const previewRoute = h.navigator.top ?? undefined;
+      expect(await editSavedDesign(listed, { navigator: h.navigator, previewRoute })).toBe(true);
+    } else {
+      expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
+    }
     setFileStore(h.store);
     expect(failed).toBe(true);
     return before;
   }
 
-  // Opening names the layers afresh, the background aside: the photo is B1, the picture clip D1.
+  // The list's opening names the layers afresh, the background aside (the photo is B1, the
+  // picture clip D1); the preview's Edit keeps the stored names.
   it.each([
-    ["2.png", "B1"],
-    ["clipImg_4.png", "D1"],
+    ["2.png", "the list", "B1"],
+    ["clipImg_4.png", "the list", "D1"],
+    ["2.png", "the preview", "C1"],
   ])(
-    "keeps %s, which failed to read on opening, through a re-save and a save under another name",
-    async (file, layer) => {
-      const before = await openWithHiccup(file);
+    "keeps %s, which failed to read on opening from %s, through a re-save and a save under another name",
+    async (file, opener, layer) => {
+      const before = await openWithHiccup(file, opener === "the preview");
       expect(h.toasts).toEqual([picturesNotReadMessage([layer])]);
       h.toasts.length = 0;
       expect(await saveDesign(context(), "Mine")).toBe(true);
