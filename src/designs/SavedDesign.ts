@@ -20,7 +20,9 @@ export const OPEN_ERROR = "This design could not be opened.";
 
 /** An opened design some of whose pictures could not be read; saving it keeps their files. */
 export const picturesNotReadMessage = (layers: readonly string[]) =>
-  `The picture of layer ${layers.join(", ")} could not be read. Saving keeps it as it is stored.`;
+  layers.length === 1
+    ? `The picture of layer ${layers[0]} could not be read. Saving keeps it as it is stored.`
+    : `The pictures of layers ${layers.join(", ")} could not be read. Saving keeps them as they are stored.`;
 
 /** One design folder. */
 export interface SavedDesign {
@@ -154,7 +156,8 @@ const pictureNotRead = (layer: DesignLayer | null | undefined) =>
 /** The names of the layers whose picture (or clip picture) stayed on the placeholder for a file that failed to read. */
 function unreadPictures(layers: readonly DesignLayer[]): string[] {
   return layers.flatMap((layer, i) =>
-    pictureNotRead(layer) || pictureNotRead(layer.clipSettings?.clipImageLayer)
+    pictureNotRead(layer) ||
+    (layer.clipSettings?.isImage === true && pictureNotRead(layer.clipSettings.clipImageLayer))
       ? [layer.layerName !== "" ? layer.layerName : String(i + 1)]
       : [],
   );

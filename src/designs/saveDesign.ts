@@ -31,7 +31,9 @@ export const pictureNotReadMessage = (layer: string) =>
 
 /** A saved design that lacks server pictures whose download failed. */
 export const picturesMissingMessage = (layers: readonly string[]) =>
-  `Saved without the picture of layer ${layers.join(", ")}: it could not be downloaded.`;
+  layers.length === 1
+    ? `Saved without the picture of layer ${layers[0]}: it could not be downloaded.`
+    : `Saved without the pictures of layers ${layers.join(", ")}: they could not be downloaded.`;
 
 /** Folder names longer than this are refused. */
 export const MAX_NAME_LENGTH = 120;
