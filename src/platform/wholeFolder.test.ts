@@ -225,6 +225,14 @@ describe("a folder written whole or not at all", () => {
     });
   });
 
+  it("lists the folders beside a staging folder named after no name a folder can have", async () => {
+    await write(OLD);
+    await store.writeText(`/savedTemplates/....0123456789abcdef.partial/${READY_MARKER}`, "[]");
+    const listed = await listWholeFolders("/savedTemplates", { store, locks });
+    expect(listed.map((entry) => entry.name)).toEqual(["t1"]);
+    expect(await contents(TARGET)).toEqual(OLD);
+  });
+
   it("keeps a ready staging folder whose marker fails to read once, lists the others, and finishes it next time", async () => {
     await write(OLD);
     const staging = "/savedTemplates/.t1.0123456789abcdef.partial";
