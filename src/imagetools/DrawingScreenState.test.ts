@@ -90,12 +90,13 @@ afterEach(() => {
 });
 
 describe("drawing screen: strokes, tools and history", () => {
-  it("opens on an empty drawing whose first stroke can be undone", () => {
+  it("opens on an empty drawing with nothing to undo, whose first stroke can be undone", () => {
     DrawingPoints.points = [null];
     const state = new DrawingScreenState(pictureLayer(), panel, services());
     expect(strokes()).toBe("");
-    expect(state.history.canUndo).toBe(true);
+    expect([state.history.canUndo, state.history.canRedo]).toEqual([false, false]);
     stroke(state, 1, 2);
+    expect(state.history.canUndo).toBe(true);
     stroke(state, 3);
     expect(strokes()).toBe("1 2 | 3 |");
     state.undo();
@@ -148,7 +149,8 @@ describe("drawing screen: strokes, tools and history", () => {
     await state.cross();
     expect(events).toEqual(["ask Do you want to reset All?", "ask Do you want to reset All?"]);
     expect(strokes()).toBe("");
-    expect([state.history.canUndo, state.history.canRedo, state.strokeWidth]).toEqual([true, false, 7]);
+    // Nothing to undo after the reset, as at opening.
+    expect([state.history.canUndo, state.history.canRedo, state.strokeWidth]).toEqual([false, false, 7]);
     stroke(state, 2);
     state.undo();
     expect(strokes()).toBe("");

@@ -84,10 +84,14 @@ export class DrawingScreenState {
     this.history = this.newHistory();
   }
 
-  /** A history whose oldest snapshot is the empty drawing, so that the first stroke can be undone. */
+  /**
+   * A history whose oldest snapshot is the empty drawing, so that the first stroke can be
+   * undone; that snapshot itself is nothing to undo.
+   */
   private newHistory(): DrawingHistory {
     const history = new DrawingHistory();
     history.record();
+    history.canUndo = false;
     return history;
   }
 
