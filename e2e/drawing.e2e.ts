@@ -63,9 +63,12 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   const finger = await Finger.on(page);
   const undo = screen(page).getByLabel("Undo");
 
-  // A tap without a move draws nothing and records nothing.
+  // Nothing to undo at opening: the icon is grey. A tap without a move draws nothing and
+  // records nothing.
+  await expect(undo).toHaveAttribute("data-enabled", "false");
+  await expect(undo.locator("span")).toHaveCSS("color", "rgba(0, 0, 0, 0.12)");
   await page.touchscreen.tap(area.x + 100, area.y + 50);
-  await expect(undo).toHaveAttribute("data-enabled", "true");
+  await expect(undo).toHaveAttribute("data-enabled", "false");
 
   // The first stroke in the red preset; the tool closes as the finger starts.
   await tapWhenSettled(page, screen(page).getByLabel("Colour"));
