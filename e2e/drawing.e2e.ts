@@ -99,6 +99,16 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   if (!picture) return;
   expect(picture.rgbAt(120, 100)).toEqual([244, 67, 54]);
   expect([picture.width, picture.height]).toEqual([Math.floor(area.width * 5), Math.floor(area.height * 5)]);
+  // The area had the proportions of the layer's picture box (4 in from each side), so the
+  // drawing comes back covering that box, neither shrunk nor cropped.
+  const [layer] = await page.evaluate(
+    () =>
+      (
+        window as unknown as { __mirevo: { design(): { layers: { w: number; h: number }[] } } }
+      ).__mirevo.design().layers,
+  );
+  if (!layer) throw new Error("no layer");
+  expect(picture.width / picture.height).toBeCloseTo((layer.w - 8) / (layer.h - 8), 2);
   // The first stroke, where the finger went; nothing where the undone one was, nor at the tap.
   expect(picture.alphaAt(120, 100)).toBeGreaterThan(200);
   expect(picture.alphaAt(120, 300)).toBe(0);

@@ -231,17 +231,28 @@ describe("drawing screen: the picture under the strokes", () => {
   });
 
   it.each([
-    // picture width, height -> area on a 400 x 830 screen under a 30-high bar
-    [400, 800, 400, 800],
-    [300, 800, 300, 800],
-    [1000, 1000, 400, 800],
-    [1, 1, 400, 800],
-  ])("a %i x %i picture gets an area of %i x %i", (pw, ph, w, h) => {
-    const state = new DrawingScreenState(pictureLayer(), panel, services());
+    // layer box (the picture inside 4 px in from each side), picture -> area on a 400 x 830
+    // screen under a 30-high bar: the picture box's proportions whatever the picture's
+    [308, 308, 1080, 1920, 400, 400],
+    [208, 108, 400, 800, 400, 200],
+    [108, 408, 1000, 1000, 200, 800],
+    [1008, 2008, 1, 1, 400, 800],
+    [1608, 9, 400, 800, 400, 0.25],
+    // no box: the picture's proportions, at most the screen's width
+    [null, null, 300, 800, 300, 800],
+    [null, null, 1000, 1000, 400, 800],
+    [8, 8, 1, 1, 400, 800],
+  ])("a %s x %s layer with a %i x %i picture gets an area of %s x %s", (lw, lh, pw, ph, w, h) => {
+    const layer = pictureLayer();
+    layer.w = lw;
+    layer.h = lh;
+    const state = new DrawingScreenState(layer, panel, services());
     state.topBarHeight = 30;
     state.pictureWidth = pw;
     state.pictureHeight = ph;
-    expect(state.areaSize(400, 830)).toEqual({ width: w, height: h });
+    const area = state.areaSize(400, 830);
+    expect(area.width).toBeCloseTo(w, 9);
+    expect(area.height).toBeCloseTo(h, 9);
   });
 });
 

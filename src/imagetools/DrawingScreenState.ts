@@ -1,3 +1,4 @@
+import { insetArea } from "../canvas/paintText";
 import { CanvasLayers } from "../model/CanvasLayers";
 import type { DesignLayer } from "../model/DesignLayer";
 import { memorySource, type PictureSource } from "../model/PictureSource";
@@ -137,9 +138,20 @@ export class DrawingScreenState {
     this.services.showToast(LOADING_TOAST, "success", LOADING_TOAST_COLOR);
   }
 
-  /** The picture area under the top bar: the picture's proportions, at most the screen's width. */
+  /**
+   * The picture area under the top bar: the largest box of the proportions of the layer's
+   * picture box that fits the screen, so that the capture covers that box exactly when it
+   * comes back (a taller area would be fitted into it smaller, or cropped). A layer without
+   * a box gets the picture's proportions, at most the screen's width.
+   */
   areaSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
     const height = Math.max(0, screenHeight - this.topBarHeight);
+    const box = insetArea(this.layer);
+    const aspect = box.w / box.h;
+    if (box.w > 0 && box.h > 0 && Number.isFinite(aspect)) {
+      const width = Math.min(screenWidth, height * aspect);
+      return { width, height: Math.min(height, width / aspect) };
+    }
     const width = Math.min(screenWidth, (height * this.pictureWidth) / this.pictureHeight);
     return { width: Number.isFinite(width) ? width : screenWidth, height };
   }
