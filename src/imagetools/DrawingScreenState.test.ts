@@ -95,6 +95,12 @@ describe("drawing screen: strokes, tools and history", () => {
     const state = new DrawingScreenState(pictureLayer(), panel, services());
     expect(strokes()).toBe("");
     expect([state.history.canUndo, state.history.canRedo]).toEqual([false, false]);
+    // The grey icons do nothing.
+    const icons = () => [state.history.canUndo, state.history.canRedo, state.history.slotIndex];
+    state.undo();
+    expect(icons()).toEqual([false, false, 0]);
+    state.redo();
+    expect(icons()).toEqual([false, false, 0]);
     stroke(state, 1, 2);
     expect(state.history.canUndo).toBe(true);
     stroke(state, 3);

@@ -197,12 +197,15 @@ export class DrawingScreenState {
     this.redraw();
   }
 
+  /** A grey icon does nothing: undoing the empty start would offer a redo of nothing. */
   undo(): void {
+    if (!this.history.canUndo) return;
     this.history.undo();
     this.redraw();
   }
 
   redo(): void {
+    if (!this.history.canRedo) return;
     this.history.redo();
     this.redraw();
   }
