@@ -63,9 +63,12 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   const finger = await Finger.on(page);
   const undo = screen(page).getByLabel("Undo");
 
-  // A tap without a move draws nothing and records nothing.
+  // Nothing to undo at opening: the icon is grey. A tap without a move draws nothing and
+  // records nothing.
+  await expect(undo).toHaveAttribute("data-enabled", "false");
+  await expect(undo.locator("span")).toHaveCSS("color", "rgba(0, 0, 0, 0.12)");
   await page.touchscreen.tap(area.x + 100, area.y + 50);
-  await expect(undo).toHaveAttribute("data-enabled", "true");
+  await expect(undo).toHaveAttribute("data-enabled", "false");
 
   // The first stroke in the red preset; the tool closes as the finger starts.
   await tapWhenSettled(page, screen(page).getByLabel("Colour"));
@@ -96,6 +99,16 @@ test("two strokes, one undone, done: the layer's picture holds the first stroke 
   if (!picture) return;
   expect(picture.rgbAt(120, 100)).toEqual([244, 67, 54]);
   expect([picture.width, picture.height]).toEqual([Math.floor(area.width * 5), Math.floor(area.height * 5)]);
+  // The area had the proportions of the layer's picture box (4 in from each side), so the
+  // drawing comes back covering that box, neither shrunk nor cropped.
+  const [layer] = await page.evaluate(
+    () =>
+      (
+        window as unknown as { __mirevo: { design(): { layers: { w: number; h: number }[] } } }
+      ).__mirevo.design().layers,
+  );
+  if (!layer) throw new Error("no layer");
+  expect(picture.width / picture.height).toBeCloseTo((layer.w - 8) / (layer.h - 8), 2);
   // The first stroke, where the finger went; nothing where the undone one was, nor at the tap.
   expect(picture.alphaAt(120, 100)).toBeGreaterThan(200);
   expect(picture.alphaAt(120, 300)).toBe(0);
@@ -122,4 +135,72 @@ test("the first stroke can be undone; back asks before it leaves and keeps the l
   await tapWhenSettled(page, page.getByRole("button", { name: "Yes" }));
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   expect(await layerPicture(page, 0)).toBeNull();
+});
+
+/** The painted design canvas at a point in canvas units: [r, g, b, a]. */
+const canvasPixel = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="design-canvas"]');
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) throw new Error("no canvas");
+      const hook = (window as unknown as { __mirevo: { design(): { canvasWidth: number } } }).__mirevo;
+      const ratio = canvas.width / hook.design().canvasWidth;
+      return [...ctx.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+    },
+    [x, y],
+  );
+
+test("drawing on a shape again and again leaves it covering its box", async ({ page }) => {
+  await page.goto("/");
+  await openNewDesign(page, 1000, 1000);
+  // A black rectangle from the shape editor: a sticker whose picture fills its box.
+  await tapWhenSettled(page, page.getByLabel("Add"));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Shapes" }));
+  const editor = page.getByTestId("shape-editor");
+  await tapWhenSettled(page, editor.getByTestId("shape-tile-RectangleClipper"));
+  await tapWhenSettled(page, editor.getByRole("tab", { name: "Fill colour" }));
+  await tapWhenSettled(page, editor.getByTestId("palette-tile-2"));
+  await tapWhenSettled(page, editor.getByLabel("Done"));
+  await expect(editor).toHaveCount(0);
+  const [layer] = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __mirevo: { design(): { layers: { left: number; top: number; w: number; h: number }[] } };
+        }
+      ).__mirevo.design().layers,
+  );
+  if (!layer) throw new Error("no layer");
+  // Just inside the picture's box (4 in from the layer's edges), at two corners and the middle.
+  const inside: [number, number][] = [
+    [layer.left + 7, layer.top + 7],
+    [layer.left + layer.w - 7, layer.top + layer.h - 7],
+    [layer.left + layer.w / 2, layer.top + layer.h / 2],
+  ];
+  const black = async () => {
+    const found = await Promise.all(inside.map(([x, y]) => canvasPixel(page, x, y)));
+    return found.every((p) => p.join() === "0,0,0,255");
+  };
+  await expect.poll(black).toBe(true);
+
+  const canvasBox = await screenBox(page.getByTestId("canvas-box"));
+  const finger = await Finger.on(page);
+  for (let use = 0; use < 2; use++) {
+    // A long press opens the style panel; "Draw on image", then Done without a stroke.
+    await finger.down(canvasBox.x + layer.left + layer.w / 2, canvasBox.y + layer.top + layer.h / 2);
+    await expect(page.getByTestId("layer-style-panel")).toBeVisible();
+    await finger.up();
+    await tapWhenSettled(page, page.getByRole("button", { name: "Draw on image" }));
+    await expect(screen(page)).toBeVisible();
+    await expect
+      .poll(async () => (await screenBox(page.getByTestId("drawing-top-bar"))).height)
+      .toBeGreaterThan(0);
+    await tapWhenSettled(page, screen(page).getByLabel("Done"));
+    await expect(screen(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByText("Processing.")).toHaveCount(0);
+    await expect.poll(black).toBe(true);
+    if (await page.getByTestId("layer-style-panel").isVisible()) await page.goBack();
+    await expect(page.getByTestId("layer-style-panel")).toHaveCount(0);
+  }
 });

@@ -220,3 +220,30 @@ test("a server picture fills the shape once its bytes have come", async ({ page 
   await page.getByLabel("Undo").tap();
   await expect.poll(() => pixel(page, ...at)).not.toEqual(shape);
 });
+
+test("each settings tab opens at its top, whatever the shapes were scrolled to", async ({ page }) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  const scrolled = () => editor.getByTestId("shape-settings-page").evaluate((box) => box.scrollTop);
+
+  // A swipe up scrolls the shapes.
+  const shapes = await settledBox(editor.getByTestId("shape-settings-page"));
+  const finger = await Finger.on(page);
+  await finger.down(shapes.x + shapes.width / 2, shapes.y + shapes.height - 20);
+  await finger.move(0, -(shapes.height - 60), 10);
+  await finger.rest();
+  await expect.poll(scrolled).toBeGreaterThan(100);
+
+  await page.waitForTimeout(400);
+  await editor.getByRole("tab", { name: "Fill picture" }).tap();
+  await expect(editor.getByLabel("Gallery")).toBeVisible();
+  expect(await scrolled()).toBe(0);
+  await expect(editor.getByLabel("Gallery")).toBeInViewport();
+  await editor.getByRole("tab", { name: "Shapes" }).tap();
+  await expect(editor.getByTestId("shape-tile-OvalClipper")).toBeVisible();
+  expect(await scrolled()).toBe(0);
+});

@@ -25,7 +25,7 @@ import { DrawingPoints } from "./DrawingPoints";
 import { type DrawingScreenServices, DrawingScreenState, platformStrokeCap } from "./DrawingScreenState";
 import { SelectedMode } from "./DrawnPoint";
 import { captureDrawingPng, paintPicture } from "./drawingCapture";
-import { StrokePainter } from "./StrokePainter";
+import { StrokeCanvasPainter } from "./StrokePainter";
 
 const DEEP_PURPLE = "#7C4DFF";
 const FADED = AppColors.css(0x1f000000);
@@ -103,19 +103,20 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
     return new DrawingScreenState(layer, panel, services, platformStrokeCap(userAgent()));
   });
 
+  const [strokePainter] = useState(() => new StrokeCanvasPainter());
   useEffect(() => {
     state.onChange = () => {
-      paintStrokes(strokes.current, areaRef.current.width);
+      paintStrokes(strokePainter, strokes.current, areaRef.current.width);
       redraw();
     };
-    // A moving finger changes nothing but the strokes: no render, one repaint.
-    state.onStrokesChanged = () => paintStrokes(strokes.current, areaRef.current.width);
+    // A moving finger changes nothing but the strokes: no render, only its segment painted.
+    state.onStrokesChanged = () => paintStrokes(strokePainter, strokes.current, areaRef.current.width);
     hooks.onBack = () => state.confirmExit();
     void state.loadInitialImage(topInset());
     return () => {
       state.disposed = true;
     };
-  }, [state, hooks]);
+  }, [state, hooks, strokePainter]);
 
   // The picture as decoded for the view; the capture draws the same one.
   const source = state.hasPicture ? state.pictureProvider : null;
@@ -145,8 +146,8 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       paintPicture(ctx, shown, fit, { width: area.width, height: area.height });
     }
-    paintStrokes(strokes.current, area.width);
-  }, [pixelWidth, pixelHeight, shown, fit, area.width, area.height]);
+    paintStrokes(strokePainter, strokes.current, area.width, true);
+  }, [pixelWidth, pixelHeight, shown, fit, area.width, area.height, strokePainter]);
 
   // One finger draws; the stroke starts once the finger has moved past the slop.
   const pan = useRef<{ id: number; x: number; y: number; started: boolean } | null>(null);
@@ -279,15 +280,17 @@ export function DrawingScreen({ layer, hooks }: { layer: DesignLayer; hooks: Lay
   );
 }
 
-/** Paints the drawing afresh over the whole stroke canvas of an area `areaWidth` wide. */
-function paintStrokes(canvas: HTMLCanvasElement | null, areaWidth: number): void {
+/** Brings the stroke canvas of an area `areaWidth` wide up to the drawing; `afresh` after a clear. */
+function paintStrokes(
+  painter: StrokeCanvasPainter,
+  canvas: HTMLCanvasElement | null,
+  areaWidth: number,
+  afresh = false,
+): void {
   const ctx = canvas?.getContext("2d");
   if (!canvas || !ctx) return;
   const ratio = canvas.width / Math.max(1, areaWidth);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  new StrokePainter(DrawingPoints.points).paint(ctx);
+  painter.update(ctx, canvas, ratio, DrawingPoints.points, afresh);
 }
 
 function userAgent(): string {

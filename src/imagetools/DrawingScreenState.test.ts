@@ -90,12 +90,19 @@ afterEach(() => {
 });
 
 describe("drawing screen: strokes, tools and history", () => {
-  it("opens on an empty drawing whose first stroke can be undone", () => {
+  it("opens on an empty drawing with nothing to undo, whose first stroke can be undone", () => {
     DrawingPoints.points = [null];
     const state = new DrawingScreenState(pictureLayer(), panel, services());
     expect(strokes()).toBe("");
-    expect(state.history.canUndo).toBe(true);
+    expect([state.history.canUndo, state.history.canRedo]).toEqual([false, false]);
+    // The grey icons do nothing.
+    const icons = () => [state.history.canUndo, state.history.canRedo, state.history.slotIndex];
+    state.undo();
+    expect(icons()).toEqual([false, false, 0]);
+    state.redo();
+    expect(icons()).toEqual([false, false, 0]);
     stroke(state, 1, 2);
+    expect(state.history.canUndo).toBe(true);
     stroke(state, 3);
     expect(strokes()).toBe("1 2 | 3 |");
     state.undo();
@@ -148,7 +155,8 @@ describe("drawing screen: strokes, tools and history", () => {
     await state.cross();
     expect(events).toEqual(["ask Do you want to reset All?", "ask Do you want to reset All?"]);
     expect(strokes()).toBe("");
-    expect([state.history.canUndo, state.history.canRedo, state.strokeWidth]).toEqual([true, false, 7]);
+    // Nothing to undo after the reset, as at opening.
+    expect([state.history.canUndo, state.history.canRedo, state.strokeWidth]).toEqual([false, false, 7]);
     stroke(state, 2);
     state.undo();
     expect(strokes()).toBe("");
@@ -229,17 +237,28 @@ describe("drawing screen: the picture under the strokes", () => {
   });
 
   it.each([
-    // picture width, height -> area on a 400 x 830 screen under a 30-high bar
-    [400, 800, 400, 800],
-    [300, 800, 300, 800],
-    [1000, 1000, 400, 800],
-    [1, 1, 400, 800],
-  ])("a %i x %i picture gets an area of %i x %i", (pw, ph, w, h) => {
-    const state = new DrawingScreenState(pictureLayer(), panel, services());
+    // layer box (the picture inside 4 px in from each side), picture -> area on a 400 x 830
+    // screen under a 30-high bar: the picture box's proportions whatever the picture's
+    [308, 308, 1080, 1920, 400, 400],
+    [208, 108, 400, 800, 400, 200],
+    [108, 408, 1000, 1000, 200, 800],
+    [1008, 2008, 1, 1, 400, 800],
+    [1608, 9, 400, 800, 400, 0.25],
+    // no box: the picture's proportions, at most the screen's width
+    [null, null, 300, 800, 300, 800],
+    [null, null, 1000, 1000, 400, 800],
+    [8, 8, 1, 1, 400, 800],
+  ])("a %s x %s layer with a %i x %i picture gets an area of %s x %s", (lw, lh, pw, ph, w, h) => {
+    const layer = pictureLayer();
+    layer.w = lw;
+    layer.h = lh;
+    const state = new DrawingScreenState(layer, panel, services());
     state.topBarHeight = 30;
     state.pictureWidth = pw;
     state.pictureHeight = ph;
-    expect(state.areaSize(400, 830)).toEqual({ width: w, height: h });
+    const area = state.areaSize(400, 830);
+    expect(area.width).toBeCloseTo(w, 9);
+    expect(area.height).toBeCloseTo(h, 9);
   });
 });
 

@@ -1,3 +1,4 @@
+import { insetArea } from "../canvas/paintText";
 import { CanvasLayers } from "../model/CanvasLayers";
 import type { DesignLayer } from "../model/DesignLayer";
 import { memorySource, type PictureSource } from "../model/PictureSource";
@@ -84,10 +85,14 @@ export class DrawingScreenState {
     this.history = this.newHistory();
   }
 
-  /** A history whose oldest snapshot is the empty drawing, so that the first stroke can be undone. */
+  /**
+   * A history whose oldest snapshot is the empty drawing, so that the first stroke can be
+   * undone; that snapshot itself is nothing to undo.
+   */
   private newHistory(): DrawingHistory {
     const history = new DrawingHistory();
     history.record();
+    history.canUndo = false;
     return history;
   }
 
@@ -133,9 +138,20 @@ export class DrawingScreenState {
     this.services.showToast(LOADING_TOAST, "success", LOADING_TOAST_COLOR);
   }
 
-  /** The picture area under the top bar: the picture's proportions, at most the screen's width. */
+  /**
+   * The picture area under the top bar: the largest box of the proportions of the layer's
+   * picture box that fits the screen, so that the capture covers that box exactly when it
+   * comes back (a taller area would be fitted into it smaller, or cropped). A layer without
+   * a box gets the picture's proportions, at most the screen's width.
+   */
   areaSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
     const height = Math.max(0, screenHeight - this.topBarHeight);
+    const box = insetArea(this.layer);
+    const aspect = box.w / box.h;
+    if (box.w > 0 && box.h > 0 && Number.isFinite(aspect)) {
+      const width = Math.min(screenWidth, height * aspect);
+      return { width, height: Math.min(height, width / aspect) };
+    }
     const width = Math.min(screenWidth, (height * this.pictureWidth) / this.pictureHeight);
     return { width: Number.isFinite(width) ? width : screenWidth, height };
   }
@@ -181,12 +197,15 @@ export class DrawingScreenState {
     this.redraw();
   }
 
+  /** A grey icon does nothing: undoing the empty start would offer a redo of nothing. */
   undo(): void {
+    if (!this.history.canUndo) return;
     this.history.undo();
     this.redraw();
   }
 
   redo(): void {
+    if (!this.history.canRedo) return;
     this.history.redo();
     this.redraw();
   }

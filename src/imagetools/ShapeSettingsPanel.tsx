@@ -306,7 +306,14 @@ export function ShapeSettingsPanel({
           />
         ))}
       </Tabs>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: "pan-y" }}>{page}</Box>
+      {/* A scroll box of its own for each tab, so that every tab opens at its top. */}
+      <Box
+        key={tab}
+        data-testid="shape-settings-page"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: "pan-y" }}
+      >
+        {page}
+      </Box>
     </Box>
   );
 }

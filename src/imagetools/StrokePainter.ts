@@ -21,9 +21,17 @@ export class StrokePainter {
   constructor(public points: readonly DrawingEntry[]) {}
 
   paint(ctx: StrokeContext, _size?: { width: number; height: number }): void {
+    this.paintFrom(ctx, 0);
+  }
+
+  /**
+   * Paints the segments (and end dots) from entry `start` on, as `paint` does from the first:
+   * over a canvas that holds the earlier ones, the pixels come out the same as a full paint.
+   */
+  paintFrom(ctx: StrokeContext, start: number): void {
     const points = this.points;
     let paint: StrokePaint | null = null;
-    for (let k = 0; k < points.length - 1; k++) {
+    for (let k = Math.max(0, start); k < points.length - 1; k++) {
       const from = points[k];
       if (from === null || from === undefined) continue;
       const to = points[k + 1];
@@ -66,5 +74,44 @@ export class StrokePainter {
       }
     }
     ctx.fill();
+  }
+}
+
+/** The stroke canvas's context: the painter's calls and the clearing. */
+export type StrokeSurface = StrokeContext & Pick<CanvasRenderingContext2D, "setTransform" | "clearRect">;
+
+/**
+ * The drawing screen's stroke canvas. The canvas keeps what is painted on it, so a finger
+ * move paints only what its point adds; a list changed otherwise (undo and redo put a copy
+ * from the history, a reset empties it) or a cleared canvas is painted afresh.
+ */
+export class StrokeCanvasPainter {
+  private list: readonly DrawingEntry[] | null = null;
+  /** The first entry whose segment is not painted yet: the last one of the list when painted. */
+  private next = 0;
+  /** The entry at `next` when it was painted up to it; a list rewritten in place shows there. */
+  private pending: DrawingEntry | undefined = undefined;
+
+  /**
+   * Brings a `width` x `height` pixel canvas that shows the drawing at `ratio` pixels a unit up
+   * to `points`; `afresh` when the canvas was cleared or the ratio changed.
+   */
+  update(
+    ctx: StrokeSurface,
+    size: { width: number; height: number },
+    ratio: number,
+    points: readonly DrawingEntry[],
+    afresh = false,
+  ): void {
+    const appended =
+      !afresh && points === this.list && points.length > this.next && points[this.next] === this.pending;
+    if (appended && points.length === this.next + 1) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!appended) ctx.clearRect(0, 0, size.width, size.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new StrokePainter(points).paintFrom(ctx, appended ? this.next : 0);
+    this.list = points;
+    this.next = Math.max(0, points.length - 1);
+    this.pending = points[this.next];
   }
 }

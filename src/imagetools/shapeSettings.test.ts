@@ -131,6 +131,18 @@ describe("shape settings", () => {
     expect([h.clip.isColor, h.clip.fillColor]).toEqual([true, 0]);
   });
 
+  it("opening the picker on a transparent fill over a picture keeps the picture fill; a picked colour switches", () => {
+    const h = harness();
+    h.clip.isImage = true;
+    h.clip.isColor = false;
+    h.clip.fillColor = 0;
+    h.model.choice.openCustomPicker(() => undefined);
+    h.model.choice.openPicker();
+    expect([h.clip.isImage, h.clip.isColor, h.clip.fillColor]).toEqual([true, false, 0xff000000]);
+    h.model.choice.apply(0xff00ff00);
+    expect([h.clip.isImage, h.clip.isColor, h.clip.fillColor]).toEqual([true, true, 0xff00ff00]);
+  });
+
   it("tells the editor about a cancelled pick too, with no file", async () => {
     const h = harness();
     await h.model.pickDevicePicture("gallery");

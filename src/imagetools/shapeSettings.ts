@@ -63,12 +63,16 @@ export class ShapeSettingsModel {
     this.choice = new ColorChoice({
       target: {
         get: () => clipSettings.fillColor,
+        // The picker opening stores black on a transparent fill without applying it, so the
+        // switch to colour fill waits for a colour the user applies.
         set: (color) => {
-          clipSettings.isColor = true;
           clipSettings.fillColor = color >>> 0;
         },
       },
-      notify: () => this.notifyChanged(),
+      notify: () => {
+        clipSettings.isColor = true;
+        this.notifyChanged();
+      },
       none: () => {
         clipSettings.isColor = true;
         clipSettings.fillColor = 0;
