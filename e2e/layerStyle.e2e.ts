@@ -56,7 +56,7 @@ async function turnRuler(page: Page, finger: Finger, field: string, ticks: numbe
   const strip = panel(page).getByTestId(`slider-${field}`).getByTestId("ruler-strip");
   const ruler = await screenBox(strip);
   await finger.down(ruler.midX, ruler.midY);
-  await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 0, 25);
+  await finger.move(Math.sign(ticks) * (12 * Math.abs(ticks) - 3), 0, 25);
   await finger.rest();
   await expect(strip).not.toHaveAttribute("data-moving", { timeout: 10_000 });
 }
