@@ -220,3 +220,37 @@ test("a server picture fills the shape once its bytes have come", async ({ page 
   await page.getByLabel("Undo").tap();
   await expect.poll(() => pixel(page, ...at)).not.toEqual(shape);
 });
+
+test("the shape editor's cropper has a deep orange toolbar with white controls", async ({ page }) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  await editor.getByRole("tab", { name: "Fill picture" }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await editor.getByLabel("Gallery").tap();
+  await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: RED });
+  await expect(editor.getByTestId("clip-picture")).toBeVisible();
+  await editor.getByRole("button", { name: "Edit" }).tap();
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "false");
+  await editor.getByRole("button", { name: "Crop" }).tap();
+  const cropper = page.getByTestId("cropper-page");
+  const title = cropper.getByRole("heading", { name: "Cropper" });
+  await expect(title).toBeVisible();
+  const look = await title.evaluate((heading) => ({
+    toolbar: getComputedStyle(heading.parentElement as HTMLElement).backgroundColor,
+    title: getComputedStyle(heading).color,
+    controls: [
+      ...(heading.parentElement as HTMLElement).querySelectorAll("[aria-label] .material-icons"),
+    ].map((icon) => getComputedStyle(icon).color),
+  }));
+  expect(look).toEqual({
+    toolbar: "rgb(255, 87, 34)",
+    title: "rgb(255, 255, 255)",
+    controls: ["rgb(255, 255, 255)", "rgb(255, 255, 255)"],
+  });
+  await cropper.getByRole("button", { name: "Cancel" }).tap();
+  await expect(cropper).toHaveCount(0);
+});
