@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, openNewDesign, test } from "./fixtures.ts";
-import { Finger } from "./touch";
+import { countPointerCancels, Finger, screenBox, shownHeight } from "./touch";
 
 // The shape editor in the built app, driven by touch: a star filled with a gallery picture,
 // moved, sized, turned and faded, becomes a sticker that is transparent outside the star.
@@ -253,4 +253,39 @@ test("the shape editor's cropper has a deep orange toolbar with white controls",
   });
   await cropper.getByRole("button", { name: "Cancel" }).tap();
   await expect(cropper).toHaveCount(0);
+});
+
+test("an upward drag on the closed panel's tool row opens the panel as far as the finger goes", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  const panel = editor.getByTestId("bottom-panel");
+  await expect(panel).toHaveAttribute("data-open", "true");
+  await editor.getByRole("button", { name: "Edit" }).tap();
+  await expect(panel).toHaveAttribute("data-open", "false");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await expect.poll(() => shownHeight(panel)).toBe(50);
+  const cancels = await countPointerCancels(page);
+  // On a tool of the row, near the screen's left edge (the row scrolls sideways).
+  const strip = await screenBox(panel);
+  const finger = await Finger.on(page);
+  await finger.down(strip.x + 36, strip.midY);
+  await finger.move(0, -100, 10);
+  expect(await shownHeight(panel)).toBe(150);
+  await finger.rest();
+  await page.waitForTimeout(600);
+  expect(await shownHeight(panel)).toBe(150);
+  await expect(panel).toHaveAttribute("data-open", "true");
+  expect(await cancels()).toBe(0);
+  // Down by the handle, all the way: closed, with the arrow pad back.
+  const handle = await screenBox(editor.getByTestId("panel-handle"));
+  await finger.down(handle.midX, handle.midY);
+  await finger.move(0, 120, 8);
+  await finger.rest();
+  await expect(panel).toHaveAttribute("data-open", "false");
+  await expect(editor.getByLabel("Move right")).toBeVisible();
 });

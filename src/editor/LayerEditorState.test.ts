@@ -205,6 +205,41 @@ describe("bottom panel", () => {
     state.syncPanel();
     expect(calls).toEqual(["open", "close"]);
   });
+
+  it("stays where the user left it: opened with nothing to show, or closed while showing a panel", () => {
+    const calls: string[] = [];
+    const panel = {
+      isAttached: true,
+      isClosed: true,
+      open() {
+        calls.push("open");
+        panel.isClosed = false;
+      },
+      close() {
+        calls.push("close");
+        panel.isClosed = true;
+      },
+    };
+    const state = openEditor(layer("A1"));
+    state.panelController = panel;
+    CanvasLayers.selectedIndex = 0;
+    state.syncPanel();
+    // Dragged open by the user, with no panel to show.
+    panel.isClosed = false;
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([[], false]);
+    // A long press shows the text panel; the user drags it closed, and it stays closed.
+    CurrentDesign.textPanelOpen = true;
+    state.syncPanel();
+    panel.isClosed = true;
+    state.syncPanel();
+    state.syncPanel();
+    expect([calls, panel.isClosed, CurrentDesign.textPanelOpen]).toEqual([["open"], true, false]);
+    // The next long press opens it again.
+    CurrentDesign.textPanelOpen = true;
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([["open", "open"], false]);
+  });
 });
 
 describe("leaving", () => {

@@ -293,14 +293,29 @@ export class LayerEditorState {
     return body;
   }
 
-  /** Opens or closes the bottom panel to match the selection; run after a render, not in it. */
+  /**
+   * Opens or closes the bottom panel when what it shows changes; run after a render, not in
+   * it. In between the panel stays where the user left it, and one the user has closed
+   * drops its flags, so that the next long press or edit opens it again.
+   */
   syncPanel(): void {
     const panel = this.panelController;
     if (!panel.isAttached) return;
-    const wanted = this.panelKind() !== null;
-    if (wanted && panel.isClosed) panel.open();
-    else if (!wanted && !panel.isClosed) panel.close();
+    const kind = this.panelKind();
+    if (kind === this.syncedPanel) {
+      if (kind === null || !panel.isClosed) return;
+      CurrentDesign.textPanelOpen = false;
+      CurrentDesign.stylePanelOpen = false;
+      this.syncedPanel = null;
+      this.refresh();
+      return;
+    }
+    this.syncedPanel = kind;
+    if (kind !== null) panel.open();
+    else if (!panel.isClosed) panel.close();
   }
+
+  private syncedPanel: "text" | "style" | null = null;
 
   private panelKind(): "text" | "style" | null {
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
