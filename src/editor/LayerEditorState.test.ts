@@ -211,13 +211,20 @@ describe("bottom panel", () => {
     const panel = {
       isAttached: true,
       isClosed: true,
+      placedByUser: false,
       open() {
         calls.push("open");
         panel.isClosed = false;
+        panel.placedByUser = false;
       },
       close() {
         calls.push("close");
         panel.isClosed = true;
+        panel.placedByUser = false;
+      },
+      drag(open: boolean) {
+        panel.isClosed = !open;
+        panel.placedByUser = true;
       },
     };
     const state = openEditor(layer("A1"));
@@ -225,20 +232,28 @@ describe("bottom panel", () => {
     CanvasLayers.selectedIndex = 0;
     state.syncPanel();
     // Dragged open by the user, with no panel to show.
-    panel.isClosed = false;
+    panel.drag(true);
     state.syncPanel();
     expect([calls, panel.isClosed]).toEqual([[], false]);
     // A long press shows the text panel; the user drags it closed, and it stays closed.
     CurrentDesign.textPanelOpen = true;
     state.syncPanel();
-    panel.isClosed = true;
+    panel.drag(false);
     state.syncPanel();
     state.syncPanel();
-    expect([calls, panel.isClosed, CurrentDesign.textPanelOpen]).toEqual([["open"], true, false]);
-    // The next long press opens it again.
+    expect([calls, panel.isClosed, CurrentDesign.textPanelOpen]).toEqual([[], true, false]);
+    // The next long press opens it again; a tap on a layer closes it, half open or not.
     CurrentDesign.textPanelOpen = true;
     state.syncPanel();
-    expect([calls, panel.isClosed]).toEqual([["open", "open"], false]);
+    expect([calls, panel.isClosed]).toEqual([["open"], false]);
+    panel.drag(true);
+    CurrentDesign.textPanelOpen = false;
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([["open", "close"], true]);
+    // Opened by the program with nothing to show, it closes again.
+    panel.open();
+    state.syncPanel();
+    expect(calls).toEqual(["open", "close", "open", "close"]);
   });
 });
 

@@ -20,6 +20,7 @@ const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.ma
  */
 export class SlidingPanelController implements PanelController {
   isAttached = false;
+  placedByUser = false;
   private shown = 0;
   private listener: (position: number) => void = () => undefined;
 
@@ -41,12 +42,14 @@ export class SlidingPanelController implements PanelController {
   }
 
   open(): void {
+    this.placedByUser = false;
     if (this.shown === 1) return;
     this.shown = 1;
     this.listener(1);
   }
 
   close(): void {
+    this.placedByUser = false;
     if (this.shown === 0) return;
     this.shown = 0;
     this.listener(0);
@@ -55,15 +58,15 @@ export class SlidingPanelController implements PanelController {
   /** Where the user let the panel go. Opening and closing go through `open` and `close`. */
   moveTo(position: number): void {
     const to = clamp01(position);
-    if (to === this.shown) return;
-    if (to === 0) {
-      this.close();
-      return;
+    if (to === 0) this.close();
+    else {
+      if (this.shown === 0) this.open();
+      if (to !== this.shown) {
+        this.shown = to;
+        this.listener(to);
+      }
     }
-    if (this.shown === 0) this.open();
-    if (to === this.shown) return;
-    this.shown = to;
-    this.listener(to);
+    this.placedByUser = true;
   }
 }
 
