@@ -22,8 +22,9 @@ async function turnRuler(page: Page, finger: Finger, ticks: number) {
   const strip = page.getByTestId("adjust-sheet").getByTestId("ruler-strip");
   const ruler = await box(strip);
   await finger.down(ruler.midX, ruler.midY);
-  // 10 px to claim the drag, then a third of a tick short of the ticks asked for.
-  await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 0, 25);
+  // A quarter of a tick short of the ticks asked for (one tick still clears the slop); the strip
+  // follows from the touch-down.
+  await finger.move(Math.sign(ticks) * (12 * Math.abs(ticks) - 3), 0, 25);
   await finger.rest();
   await expect(strip).not.toHaveAttribute("data-moving", { timeout: 10_000 });
 }

@@ -127,14 +127,14 @@ test.describe("canvas touch layer", () => {
     now = await state(page);
     expect([now.selectedIndex, now.refreshes]).toEqual([0, beforeDouble + 1]);
 
-    // A long press on B opens the text panel and leaves the selection (A) alone.
+    // A long press on B selects B and opens its text panel.
     await finger.down(200, 350);
     await expect.poll(async () => (await state(page)).textPanelOpen).toBe(true);
     await finger.up();
     await page.waitForTimeout(500);
     now = await state(page);
     expect([now.selectedIndex, now.textPanelOpen, now.routes, now.historyIndex]).toEqual([
-      0,
+      1,
       true,
       ["TextEditorPage"],
       -1,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { decodePng } from "../src/platform/png.ts";
 import { expect, openNewDesign, test } from "./fixtures.ts";
-import { Finger, screenBox, tapWhenSettled } from "./touch.ts";
+import { countPointerCancels, Finger, screenBox, shownHeight, tapWhenSettled } from "./touch.ts";
 
 // The drawing screen in the phone profile, opened by the add menu's "Draw": strokes by finger,
 // undo, done, and the picture the layer is left with.
@@ -203,4 +203,29 @@ test("drawing on a shape again and again leaves it covering its box", async ({ p
     if (await page.getByTestId("layer-style-panel").isVisible()) await page.goBack();
     await expect(page.getByTestId("layer-style-panel")).toHaveCount(0);
   }
+});
+
+test("the tool panel follows a drag that starts on its tool row, up and down, and stays where it is let go", async ({
+  page,
+}) => {
+  await openDrawing(page);
+  const panel = page.getByTestId("drawing-panel");
+  const closed = await shownHeight(panel);
+  const cancels = await countPointerCancels(page);
+  const row = await screenBox(page.getByTestId("drawing-tool-row"));
+  const finger = await Finger.on(page);
+  for (const [dy, height] of [
+    [-90, closed + 90],
+    [40, closed + 50],
+    [-500, 200],
+    [500, closed],
+  ]) {
+    const at = await screenBox(page.getByTestId("drawing-tool-row"));
+    await finger.down(row.midX + 30, at.midY);
+    await finger.move(0, dy, 10);
+    await finger.rest();
+    await page.waitForTimeout(400);
+    expect(await shownHeight(panel)).toBe(height);
+  }
+  expect(await cancels()).toBe(0);
 });

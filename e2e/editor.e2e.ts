@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, openNewDesign, test } from "./fixtures";
-import { Finger } from "./touch";
+import { countPointerCancels, Finger, screenBox, shownHeight } from "./touch";
 
 interface LayerSummary {
   name: string;
@@ -247,6 +247,78 @@ test.describe("touch on the editor's edges", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __panel: string[] }).__panel))
       .toContain("true");
+  });
+
+  test("the bottom panel follows a drag on its strip or its handle, up and down, and stays where it is let go", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const cancels = await countPointerCancels(page);
+    const panel = page.getByTestId("bottom-panel");
+    const row = await boxOf(page.getByTestId("tool-row"));
+    const finger = await Finger.on(page);
+    // Up from the closed strip: the panel follows while the finger is down, and stays.
+    await finger.down(row.x + row.width / 2, row.y + 35);
+    await finger.move(0, -80, 8);
+    expect(await shownHeight(panel)).toBe(130);
+    await finger.rest();
+    await page.waitForTimeout(600);
+    expect(await shownHeight(panel)).toBe(130);
+    await expect(panel).toHaveAttribute("data-open", "true");
+    // Then by its handle, down and up again; all the way down closes it.
+    for (const [dy, height] of [
+      [40, 90],
+      [-20, 110],
+      [100, 50],
+    ]) {
+      const handle = await screenBox(page.getByTestId("panel-handle"));
+      await finger.down(handle.midX, handle.midY);
+      await finger.move(0, dy, 8);
+      await finger.rest();
+      await page.waitForTimeout(400);
+      expect(await shownHeight(panel)).toBe(height);
+    }
+    await expect(panel).toHaveAttribute("data-open", "false");
+    expect(await cancels()).toBe(0);
+  });
+
+  test("the text panel stays where its handle leaves it, stays closed once dragged shut, and a long press opens it again", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await addText(page);
+    const a1 = await layer(page, "A1");
+    const box = await boxOf(page.getByTestId("canvas-box"));
+    const finger = await Finger.on(page);
+    const longPress = async () => {
+      await finger.down(box.x + a1.left + a1.w / 2, box.y + a1.top + a1.h / 2);
+      await expect(page.getByTestId("text-style-panel")).toBeVisible();
+      await finger.up();
+    };
+    await longPress();
+    const panel = page.getByTestId("bottom-panel");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    const open = await shownHeight(panel);
+    expect(open).toBeGreaterThanOrEqual(250);
+
+    let handle = await screenBox(page.getByTestId("panel-handle"));
+    await finger.down(handle.midX, handle.midY);
+    await finger.move(0, 100, 10);
+    await finger.rest();
+    await page.waitForTimeout(600);
+    expect(await shownHeight(panel)).toBe(open - 100);
+    await expect(page.getByTestId("text-style-panel")).toBeVisible();
+
+    handle = await screenBox(page.getByTestId("panel-handle"));
+    await finger.down(handle.midX, handle.midY);
+    await finger.move(0, open, 10);
+    await finger.rest();
+    await page.waitForTimeout(600);
+    expect(await shownHeight(panel)).toBe(50);
+    await expect(panel).toHaveAttribute("data-open", "false");
+
+    await longPress();
+    await expect.poll(() => shownHeight(panel)).toBe(open);
   });
 
   test("a double tap on a picture layer opens the picture sheet, and the tap's own click leaves it open", async ({

@@ -109,12 +109,20 @@ test("a reply whose status is not ok shows the red toast and keeps the page", as
   await expect(feedback).toBeVisible();
 });
 
-test("the comment takes 2,000 characters and refuses the next one", async ({ page }) => {
-  const feedback = await openFeedback(page);
-  const comment = feedback.getByRole("textbox", { name: "Comment" });
-  await comment.fill("a".repeat(2000));
-  await comment.press("End");
-  await page.keyboard.insertText("b");
-  await expect(comment).toHaveValue("a".repeat(2000));
-  await expect(feedback.getByTestId("comment-counter")).toHaveText("2000/2000");
-});
+// A Sinhala syllable and an emoji with its skin tone are one character each, as a reader counts.
+for (const [kind, character] of [
+  ["latin letters", "a"],
+  ["Sinhala syllables", "\u0d9a\u0dcf"],
+  ["emoji", "\u{1f44d}\u{1f3fd}"],
+] as const) {
+  test(`the comment takes 2,000 characters and refuses the next one (${kind})`, async ({ page }) => {
+    const feedback = await openFeedback(page);
+    const comment = feedback.getByRole("textbox", { name: "Comment" });
+    await comment.fill(character.repeat(2000));
+    await expect(feedback.getByTestId("comment-counter")).toHaveText("2000/2000");
+    await comment.press("End");
+    await page.keyboard.insertText("b");
+    await expect(comment).toHaveValue(character.repeat(2000));
+    await expect(feedback.getByTestId("comment-counter")).toHaveText("2000/2000");
+  });
+}

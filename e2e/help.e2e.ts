@@ -38,6 +38,23 @@ test.describe("help topics", () => {
     expect(asked.map((r) => r.body)).toEqual([{ cat: "Help" }]);
   });
 
+  test("a topic does not open when the user has left the Help tab during the tile's delay", async ({
+    page,
+  }) => {
+    await openHelp(page);
+    await expect(tiles(page)).toHaveCount(3);
+    const tile = await tiles(page).first().boundingBox();
+    const templates = await page.getByRole("button", { name: "Templates" }).boundingBox();
+    if (!tile || !templates) throw new Error("not on screen");
+    await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.touchscreen.tap(templates.x + templates.width / 2, templates.y + templates.height / 2);
+    await expect(tiles(page)).toHaveCount(0);
+    // Well past the delay.
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId("help-topic")).toHaveCount(0);
+    await expect(page.getByTestId("start-page")).toBeVisible();
+  });
+
   test("a topic shows its text, its picture and its video thumbnail, and back returns to the list", async ({
     page,
     app,

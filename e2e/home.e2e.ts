@@ -132,6 +132,27 @@ test.describe("home in touch", () => {
     expect(names).toEqual(["Instagram Story", "Facebook Post"]);
   });
 
+  test("each size card has its preset's proportions", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Create New" }).tap();
+    await expect(page.getByTestId("size-name")).toHaveText("Instagram Post");
+    const cards: [string, number][] = [
+      ["Instagram Post", 1],
+      ["Instagram Story", 1080 / 1920],
+      ["Facebook Post", 1],
+      ["Whatsapp Story", 1080 / 1920],
+      ["A4", 2480 / 3508],
+      ["Letter", 1650 / 2550],
+    ];
+    const shown: [string, number][] = [];
+    for (const [name] of cards) {
+      const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+      if (!box) throw new Error(`${name} is not laid out`);
+      shown.push([name, Math.round((box.width / box.height) * 100) / 100]);
+    }
+    expect(shown).toEqual(cards.map(([name, ratio]) => [name, Math.round(ratio * 100) / 100]));
+  });
+
   test("button texts on the home and the size chooser show as written", async ({ page }) => {
     await page.goto("/");
     const create = page.getByRole("button", { name: "Create New" });

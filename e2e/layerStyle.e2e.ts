@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, openNewDesign, test } from "./fixtures.ts";
-import { Finger, screenBox, tapWhenSettled } from "./touch.ts";
+import { Finger, screenBox, shownHeight, tapWhenSettled } from "./touch.ts";
 
 // The style panel of a picture layer in the phone profile: shadow, border, background blur and
 // colour filter, each seen on the editor's canvas as soon as its control moves.
@@ -56,7 +56,7 @@ async function turnRuler(page: Page, finger: Finger, field: string, ticks: numbe
   const strip = panel(page).getByTestId(`slider-${field}`).getByTestId("ruler-strip");
   const ruler = await screenBox(strip);
   await finger.down(ruler.midX, ruler.midY);
-  await finger.move(Math.sign(ticks) * (10 + 12 * Math.abs(ticks) - 4), 0, 25);
+  await finger.move(Math.sign(ticks) * (12 * Math.abs(ticks) - 3), 0, 25);
   await finger.rest();
   await expect(strip).not.toHaveAttribute("data-moving", { timeout: 10_000 });
 }
@@ -132,4 +132,44 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   await expect(panel(page)).toHaveAttribute("data-section", "list");
   expect((await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
+});
+
+test("the style panel's handle takes a drag: down to where it is let go, then shut", async ({ page }) => {
+  await page.goto("/");
+  await openNewDesign(page, 1000, 1000);
+  const canvasBox = await screenBox(page.getByTestId("canvas-box"));
+  const finger = await Finger.on(page);
+  await tapWhenSettled(page, page.getByLabel("Add"));
+  await tapWhenSettled(page, page.getByRole("button", { name: "Image" }));
+  const chooser = page.waitForEvent("filechooser");
+  await tapWhenSettled(page, page.getByLabel("Gallery"));
+  await (await chooser).setFiles({ name: "half.png", mimeType: "image/png", buffer: HALF_RED });
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("tab", { name: "Images" })).toHaveCount(0);
+  await expect.poll(() => pixel(page, 120, 170)).toEqual(RED);
+  await finger.down(canvasBox.x + 120, canvasBox.y + 170);
+  await expect(panel(page)).toBeVisible();
+  await finger.up();
+  const bottom = page.getByTestId("bottom-panel");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  const open = await shownHeight(bottom);
+
+  for (const [dy, height] of [
+    [80, open - 80],
+    [open, 50],
+  ]) {
+    const handle = await screenBox(page.getByTestId("panel-handle"));
+    // What the finger lands on is the handle, not the canvas above or a control below.
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="panel-handle"]') !== null,
+      [handle.midX, handle.midY],
+    );
+    expect(hit).toBe(true);
+    await finger.down(handle.midX, handle.midY);
+    await finger.move(0, dy, 10);
+    await finger.rest();
+    await page.waitForTimeout(600);
+    expect(await shownHeight(bottom)).toBe(height);
+  }
+  await expect(panel(page)).toHaveCount(0);
 });

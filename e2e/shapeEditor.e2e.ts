@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
 import { expect, openNewDesign, test } from "./fixtures.ts";
-import { Finger } from "./touch";
+import { countPointerCancels, Finger, screenBox, shownHeight } from "./touch";
 
 // The shape editor in the built app, driven by touch: a star filled with a gallery picture,
 // moved, sized, turned and faded, becomes a sticker that is transparent outside the star.
@@ -246,4 +246,73 @@ test("each settings tab opens at its top, whatever the shapes were scrolled to",
   await editor.getByRole("tab", { name: "Shapes" }).tap();
   await expect(editor.getByTestId("shape-tile-OvalClipper")).toBeVisible();
   expect(await scrolled()).toBe(0);
+});
+
+test("the shape editor's cropper has a deep orange toolbar with white controls", async ({ page }) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  await editor.getByRole("tab", { name: "Fill picture" }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await editor.getByLabel("Gallery").tap();
+  await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: RED });
+  await expect(editor.getByTestId("clip-picture")).toBeVisible();
+  await editor.getByRole("button", { name: "Edit" }).tap();
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "false");
+  await editor.getByRole("button", { name: "Crop" }).tap();
+  const cropper = page.getByTestId("cropper-page");
+  const title = cropper.getByRole("heading", { name: "Cropper" });
+  await expect(title).toBeVisible();
+  const look = await title.evaluate((heading) => ({
+    toolbar: getComputedStyle(heading.parentElement as HTMLElement).backgroundColor,
+    title: getComputedStyle(heading).color,
+    controls: [
+      ...(heading.parentElement as HTMLElement).querySelectorAll("[aria-label] .material-icons"),
+    ].map((icon) => getComputedStyle(icon).color),
+  }));
+  expect(look).toEqual({
+    toolbar: "rgb(255, 87, 34)",
+    title: "rgb(255, 255, 255)",
+    controls: ["rgb(255, 255, 255)", "rgb(255, 255, 255)"],
+  });
+  await cropper.getByRole("button", { name: "Cancel" }).tap();
+  await expect(cropper).toHaveCount(0);
+});
+
+test("an upward drag on the closed panel's tool row opens the panel as far as the finger goes", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  const panel = editor.getByTestId("bottom-panel");
+  await expect(panel).toHaveAttribute("data-open", "true");
+  await editor.getByRole("button", { name: "Edit" }).tap();
+  await expect(panel).toHaveAttribute("data-open", "false");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await expect.poll(() => shownHeight(panel)).toBe(50);
+  const cancels = await countPointerCancels(page);
+  // On a tool of the row, near the screen's left edge (the row scrolls sideways).
+  const strip = await screenBox(panel);
+  const finger = await Finger.on(page);
+  await finger.down(strip.x + 36, strip.midY);
+  await finger.move(0, -100, 10);
+  expect(await shownHeight(panel)).toBe(150);
+  await finger.rest();
+  await page.waitForTimeout(600);
+  expect(await shownHeight(panel)).toBe(150);
+  await expect(panel).toHaveAttribute("data-open", "true");
+  expect(await cancels()).toBe(0);
+  // Down by the handle, all the way: closed, with the arrow pad back.
+  const handle = await screenBox(editor.getByTestId("panel-handle"));
+  await finger.down(handle.midX, handle.midY);
+  await finger.move(0, 120, 8);
+  await finger.rest();
+  await expect(panel).toHaveAttribute("data-open", "false");
+  await expect(editor.getByLabel("Move right")).toBeVisible();
 });

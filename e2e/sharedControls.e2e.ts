@@ -56,11 +56,30 @@ test.describe("ruler slider", () => {
     const marker = page.locator('img[src="myassets/icons/qoslider_center.svg"]');
     await expect.poll(() => marker.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(10);
     await finger.down(ruler.midX, ruler.midY);
-    // 10 px to claim the drag, then 40 px: a third of a tick past three.
-    await finger.move(50, 0, 25);
+    // 40 px: a third of a tick past three, counted from the touch-down.
+    await finger.move(40, 0, 25);
     await finger.rest();
     expect(await settled(page)).toBe(15);
     expect((await state(page)).ruler).toEqual([13, 14, 15]);
+  });
+
+  test("the value follows the finger from where it touched down: ten ticks each way give ten", async ({
+    page,
+  }) => {
+    const finger = await open(page);
+    const strip = page.getByTestId("ruler-strip").first();
+    const ruler = await box(strip);
+    for (const [ticks, rest] of [
+      [10, 22],
+      [-10, 12],
+    ]) {
+      await finger.down(ruler.midX, ruler.midY);
+      // A third of a tick short of ten, in small moves.
+      await finger.move(Math.sign(ticks) * (12 * 10 - 4), 0, 30);
+      await finger.rest();
+      expect(await settled(page)).toBe(rest);
+    }
+    expect((await state(page)).ruler).toHaveLength(20);
   });
 
   test("a fling to the left coasts through smaller values one by one and rests on a tick", async ({
@@ -179,7 +198,7 @@ test.describe("app bottom sheet", () => {
       .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
     const ruler = await box(page.getByTestId("sheet-ruler"));
     await finger.down(ruler.midX, ruler.midY);
-    await finger.move(-46, 0, 12);
+    await finger.move(-38, 0, 12);
     await finger.rest();
     // 0.5 is a tick; three ticks down.
     expect(await settled(page, page.getByTestId("sheet-ruler").getByTestId("ruler-strip"))).toBe(0.43);

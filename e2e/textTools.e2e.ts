@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { SinhalaLegacyConverter } from "../src/text/SinhalaLegacyConverter.ts";
 import { expect, test } from "./fixtures";
-import { Finger } from "./touch";
+import { Finger, tapWhenSettled } from "./touch";
 
 // The text tools on a downloaded template, driven by touch: the full-page editor from a double
 // tap, and the style panel from a long press.
@@ -47,6 +47,16 @@ async function openTemplate(page: Page): Promise<void> {
 
 /** The topmost unlocked text layer, and a point of it (on the page) that no layer above covers. */
 async function textLayerPoint(page: Page): Promise<{ index: number; x: number; y: number; box: LayerBox }> {
+  const [first] = await textLayerPoints(page);
+  if (!first) throw new Error("no free text layer");
+  return first;
+}
+
+/** Every unlocked text layer with such a point, topmost first. */
+async function textLayerPoints(
+  page: Page,
+): Promise<{ index: number; x: number; y: number; box: LayerBox }[]> {
+  const found: { index: number; x: number; y: number; box: LayerBox }[] = [];
   const layers = await design(page);
   const canvas = await page.getByTestId("canvas-box").boundingBox();
   if (!canvas) throw new Error("no canvas");
@@ -63,10 +73,11 @@ async function textLayerPoint(page: Page): Promise<{ index: number; x: number; y
       const x = l.left + l.w * fx;
       const y = l.top + l.h * fy;
       if (layers.slice(i + 1).some((above) => inside(above, x, y))) continue;
-      return { index: i, x: canvas.x + x, y: canvas.y + y, box: l };
+      found.push({ index: i, x: canvas.x + x, y: canvas.y + y, box: l });
+      break;
     }
   }
-  throw new Error("no free text layer");
+  return found;
 }
 
 /** The canvas pixels over the layer's box, as a short fingerprint. */
@@ -313,4 +324,29 @@ test("the text panel's changes show on the canvas at once, without a done step",
   await expect.poll(async () => (await layerMap(page, index)).strokeSize).not.toBe(before.strokeSize);
   await expect.poll(() => pixelsOver(page, box)).not.toBe(bolded);
   expect(await page.locator('[data-route="TextEditorPage"]').count()).toBe(0);
+});
+
+test("a long press on a text layer that is not selected selects it, and its panel styles it", async ({
+  page,
+}) => {
+  await openTemplate(page);
+  const [pressed, other] = await textLayerPoints(page);
+  if (!pressed || !other) throw new Error("the template needs two free text layers");
+  await page.touchscreen.tap(other.x, other.y);
+  await expect.poll(async () => (await layerMap(page, other.index)).selected).toBe("true");
+  const before = [await layerMap(page, pressed.index), await layerMap(page, other.index)];
+
+  const finger = await Finger.on(page);
+  await finger.down(pressed.x, pressed.y);
+  const panel = page.getByTestId("text-style-panel");
+  await expect(panel).toBeVisible();
+  await finger.up();
+  await expect.poll(async () => (await layerMap(page, pressed.index)).selected).toBe("true");
+  expect((await layerMap(page, other.index)).selected).toBe("false");
+
+  await tapWhenSettled(page, panel.getByRole("button", { name: "Bold" }));
+  await expect
+    .poll(async () => (await layerMap(page, pressed.index)).textWeight)
+    .not.toBe(before[0].textWeight);
+  expect((await layerMap(page, other.index)).textWeight).toBe(before[1].textWeight);
 });

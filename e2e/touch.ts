@@ -83,3 +83,18 @@ export async function tapWhenSettled(page: Page, locator: Locator): Promise<void
   const at = await screenBox(locator);
   await page.touchscreen.tap(at.midX, at.midY);
 }
+
+/** Starts counting the page's pointer cancels; the returned function reads the count. */
+export async function countPointerCancels(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { __pointerCancels: number };
+    seen.__pointerCancels = 0;
+    window.addEventListener("pointercancel", () => seen.__pointerCancels++, true);
+  });
+  return () => page.evaluate(() => (window as unknown as { __pointerCancels: number }).__pointerCancels);
+}
+
+/** A locator's height on screen, to the pixel. */
+export async function shownHeight(locator: Locator): Promise<number> {
+  return Math.round((await screenBox(locator)).height);
+}

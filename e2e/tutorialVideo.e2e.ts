@@ -116,6 +116,16 @@ test("in full screen the rows and the status line keep their values until the pl
   await expect(status(page)).toHaveText("paused");
 });
 
+test("full screen has its own way out, a tap on the control inside it", async ({ page }) => {
+  const screen = await openVideo(page);
+  await screen.getByRole("button", { name: "Full screen" }).tap();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.locator(":fullscreen").getByRole("button", { name: "Exit full screen" }).tap();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  await expect(screen.getByRole("button", { name: "Full screen", exact: true })).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Exit full screen" })).toHaveCount(0);
+});
+
 for (const [name, cut] of [
   ["offline", (page: Page) => page.context().setOffline(true)],
   ["unreachable", (page: Page) => page.route("**/__player/**", (route) => route.abort("connectionrefused"))],

@@ -79,7 +79,8 @@ export function FeedbackScreen() {
             maxRows={15}
             value={state.comment}
             placeholder="What can we improve? (optional)"
-            inputProps={{ maxLength: COMMENT_LIMIT, "aria-label": "Comment" }}
+            // No maxLength: it counts UTF-16 units, and the limit is in characters as read.
+            inputProps={{ "aria-label": "Comment" }}
             onChange={(event) => state.setComment(event.target.value)}
             sx={{
               width: "100%",
@@ -99,7 +100,7 @@ export function FeedbackScreen() {
             data-testid="comment-counter"
             sx={{ mt: 0.5, fontSize: 12, color: "rgba(0,0,0,0.6)", textAlign: "right" }}
           >
-            {`${state.comment.length}/${COMMENT_LIMIT}`}
+            {`${state.commentLength}/${COMMENT_LIMIT}`}
           </Typography>
         </Box>
         <Box sx={{ mt: 3, width: "100%", display: "flex", justifyContent: "flex-end" }}>

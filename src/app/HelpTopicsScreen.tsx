@@ -92,12 +92,21 @@ function TopicsFailed() {
 function TopicTile({ number, topic }: { number: number; topic: HelpTopicSummary }) {
   const navigator = useNavigator();
   const opening = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const open = async () => {
     // A second tap within the delay would stack a second page.
     if (opening.current) return;
     opening.current = true;
     await wait(200);
     opening.current = false;
+    // The user has left the Help tab meanwhile: the topic would open over another tab.
+    if (!shown.current) return;
     void navigator.push({
       build: () => <HelpTopicScreen title={topic.title} id={topic.id} cat={topic.cat} />,
     });

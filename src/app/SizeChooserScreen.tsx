@@ -154,7 +154,17 @@ function PresetCarousel({ sizes, onPage }: { sizes: readonly SizePreset[]; onPag
               px: 1,
             }}
           >
-            <PresetCard preset={preset} />
+            <Box
+              sx={{
+                width: "100%",
+                height: "100%",
+                containerType: "size",
+                display: "grid",
+                placeItems: "center",
+              }}
+            >
+              <PresetCard preset={preset} />
+            </Box>
           </Box>
         ))}
       </Box>
@@ -169,11 +179,9 @@ function PresetCard({ preset }: { preset: SizePreset }) {
     <Paper
       elevation={0}
       sx={{
-        aspectRatio: `${ratio}`,
-        maxWidth: "100%",
-        maxHeight: "100%",
-        width: ratio >= 1 ? "100%" : "auto",
-        height: ratio >= 1 ? "auto" : "100%",
+        // The largest box of the preset's proportions inside the slot, whichever side binds.
+        width: `min(100cqw, ${ratio} * 100cqh)`,
+        height: `min(100cqh, 100cqw / ${ratio})`,
         bgcolor: "#FFFFFF",
         overflow: "hidden",
       }}

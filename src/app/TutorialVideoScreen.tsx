@@ -120,6 +120,16 @@ export function TutorialVideoScreen({ videoId }: { videoId: string }) {
             </IconButton>
           </Box>
         )}
+        {fullScreen && (
+          // Only this box is on screen in full screen, so its way out has to be inside it.
+          <IconButton
+            aria-label="Exit full screen"
+            onClick={toggleFullScreen}
+            sx={{ position: "absolute", right: 8, bottom: 8, bgcolor: "rgba(0,0,0,0.4)" }}
+          >
+            <MaterialIcon code={0xe5d1} size={28} color="#fff" />
+          </IconButton>
+        )}
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", px: 1.5, pb: 2 }}>
         <Row label="Title" value={meta.title} />

@@ -117,6 +117,19 @@ describe("feedback page", () => {
     const { state } = harness(async () => ({}));
     state.setComment("x".repeat(2500));
     expect(state.comment).toHaveLength(2000);
+    expect(state.commentLength).toBe(2000);
+  });
+
+  it.each([
+    ["Sinhala syllables", "\u0d9a\u0dcf"],
+    ["emoji with a skin tone", "\u{1f44d}\u{1f3fd}"],
+    ["a family emoji", "\u{1f468}\u200d\u{1f469}\u200d\u{1f467}"],
+  ])("counts %s as one character each, and cuts after whole ones", (_kind, character) => {
+    const { state } = harness(async () => ({}));
+    state.setComment(character.repeat(1500));
+    expect([state.comment, state.commentLength]).toEqual([character.repeat(1500), 1500]);
+    state.setComment(`${character.repeat(2000)}x`);
+    expect([state.comment, state.commentLength]).toEqual([character.repeat(2000), 2000]);
   });
 
   it("an answer that arrives after the page has closed neither closes another page nor toasts", async () => {

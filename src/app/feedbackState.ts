@@ -13,6 +13,18 @@ export const FACE_PICTURES = [
 
 export const COMMENT_LIMIT = 2000;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The text cut to its first `limit` characters as a reader counts them (grapheme clusters). */
+export function firstGraphemes(text: string, limit: number): { text: string; count: number } {
+  let count = 0;
+  for (const { index } of graphemes.segment(text)) {
+    if (count === limit) return { text: text.slice(0, index), count };
+    count++;
+  }
+  return { text, count };
+}
+
 export const NO_FACE = "Please select feedback reaction.";
 export const SEND_FAILED = "Something went wrong. please try again.";
 export const THANKS = "Thank you for the valuable feedback!";
@@ -43,6 +55,8 @@ export const defaultPost = (url: string, body: JsonObject) => postJson(url, body
 export class FeedbackScreenState {
   selectedFaces: boolean[] = [false, false, false, false, false, false];
   comment = "";
+  /** Characters of `comment` as the counter shows them. */
+  commentLength = 0;
   sending = false;
   private open = true;
 
@@ -56,7 +70,9 @@ export class FeedbackScreenState {
 
   setComment(text: string): void {
     // The field refuses more as it is typed; a paste is cut, not lost silently beyond the limit.
-    this.comment = text.slice(0, COMMENT_LIMIT);
+    const kept = firstGraphemes(text, COMMENT_LIMIT);
+    this.comment = kept.text;
+    this.commentLength = kept.count;
     this.deps.rebuild();
   }
 
@@ -117,6 +133,7 @@ export class FeedbackScreenState {
   private onFeedbackSent(): void {
     this.selectedFaces = this.selectedFaces.map(() => false);
     this.comment = "";
+    this.commentLength = 0;
     this.deps.toast(THANKS, "success");
     this.deps.close();
   }

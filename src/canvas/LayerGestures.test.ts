@@ -199,27 +199,27 @@ describe("double tap", () => {
 });
 
 describe("long press", () => {
-  it("on an unselected text layer opens the text panel and keeps the selection", () => {
-    const { layer } = setup("text");
+  it.each([
+    ["text", true, false],
+    ["image", false, true],
+  ] as const)("on an unselected %s layer selects it first and opens its panel", (type, text, style) => {
+    const { layer } = setup(type);
     CanvasLayers.selectedIndex = 0;
-    onLayerLongPress(layer);
-    expect([CanvasLayers.selectedIndex, CurrentDesign.textPanelOpen, CurrentDesign.stylePanelOpen]).toEqual([
-      0,
-      true,
-      false,
-    ]);
-    expect(layer.onChanged).toHaveBeenCalledTimes(1);
-  });
-
-  it("on an image layer selects it and opens the style panel", () => {
-    const { layer } = setup("image");
-    CanvasLayers.selectedIndex = 0;
+    CurrentDesign.textPanelOpen = !text;
+    CurrentDesign.stylePanelOpen = !style;
+    let seenAtChange: number | null = null;
+    vi.mocked(layer.onChanged).mockImplementation(() => {
+      seenAtChange = CanvasLayers.selectedIndex;
+    });
     onLayerLongPress(layer);
     expect([CanvasLayers.selectedIndex, CurrentDesign.textPanelOpen, CurrentDesign.stylePanelOpen]).toEqual([
       1,
-      false,
-      true,
+      text,
+      style,
     ]);
+    // The redraw already shows the pressed layer's panel.
+    expect(seenAtChange).toBe(1);
+    expect(layer.onChanged).toHaveBeenCalledTimes(1);
   });
 });
 

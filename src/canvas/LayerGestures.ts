@@ -75,9 +75,11 @@ function doubleTapImage(layer: DesignLayer): void {
 }
 
 function longPressText(layer: DesignLayer): void {
-  layer.onChanged();
+  // The panel styles the selected layer, so the pressed one must be it.
+  selectLayer(layer);
   CurrentDesign.textPanelOpen = true;
   CurrentDesign.stylePanelOpen = false;
+  layer.onChanged();
 }
 
 function longPressImage(layer: DesignLayer): void {

@@ -13,6 +13,17 @@ import { MaterialIcon } from "./EditorTopBar";
 
 export const CROPPER_TITLE = "Cropper";
 const DEEP_PURPLE = "#673AB7";
+
+/** The toolbar's fill and the colour of its title and controls. */
+export interface CropperLook {
+  toolbar: string;
+  controls: string;
+}
+
+/** The editor's crop: a white toolbar with deep purple title and controls. */
+export const EDITOR_CROPPER: CropperLook = { toolbar: "#FFFFFF", controls: DEEP_PURPLE };
+/** The shape editor's crop: deep orange with white controls. */
+export const SHAPE_CROPPER: CropperLook = { toolbar: "#FF5722", controls: "#FFFFFF" };
 const TOOLBAR_HEIGHT = 56;
 const PRESETS_HEIGHT = 56;
 const AREA_PADDING = 16;
@@ -100,6 +111,7 @@ type CropOutcome = { kind: "cropped"; bytes: Uint8Array } | { kind: "failed"; er
 export async function openCropper(
   bytes: Uint8Array,
   navigator: PageNavigator = appNavigator(),
+  look: CropperLook = EDITOR_CROPPER,
 ): Promise<Uint8Array | null> {
   let route: Route | undefined;
   const finish = (outcome?: CropOutcome) => {
@@ -107,7 +119,7 @@ export async function openCropper(
   };
   const result = navigator.push<CropOutcome>({
     kind: "page",
-    build: () => <CropperPage bytes={bytes} onDone={finish} />,
+    build: () => <CropperPage bytes={bytes} look={look} onDone={finish} />,
   });
   route = navigator.top;
   const outcome = await result;
@@ -116,19 +128,31 @@ export async function openCropper(
   return outcome.bytes;
 }
 
-function ToolbarButton({ code, label, onClick }: { code: number; label: string; onClick: () => void }) {
+function ToolbarButton({
+  code,
+  label,
+  color,
+  onClick,
+}: {
+  code: number;
+  label: string;
+  color: string;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase aria-label={label} onClick={onClick} sx={{ width: 48, height: TOOLBAR_HEIGHT }}>
-      <MaterialIcon code={code} color={DEEP_PURPLE} />
+      <MaterialIcon code={code} color={color} />
     </ButtonBase>
   );
 }
 
 export function CropperPage({
   bytes,
+  look = EDITOR_CROPPER,
   onDone,
 }: {
   bytes: Uint8Array;
+  look?: CropperLook;
   onDone: (outcome?: CropOutcome) => void;
 }) {
   const [url, setUrl] = useState<string | null>(null);
@@ -176,20 +200,20 @@ export function CropperPage({
           flex: "none",
           display: "flex",
           alignItems: "center",
-          bgcolor: "#FFFFFF",
+          bgcolor: look.toolbar,
           boxShadow: "0 1px 4px rgba(0,0,0,0.2)",
         }}
       >
-        <ToolbarButton code={0xe5cd} label="Cancel" onClick={() => onDone()} />
-        <Typography component="h1" sx={{ flex: 1, color: DEEP_PURPLE, fontSize: 20, fontWeight: 500 }}>
+        <ToolbarButton code={0xe5cd} label="Cancel" color={look.controls} onClick={() => onDone()} />
+        <Typography component="h1" sx={{ flex: 1, color: look.controls, fontSize: 20, fontWeight: 500 }}>
           {CROPPER_TITLE}
         </Typography>
         {working ? (
           <Box sx={{ width: 48, display: "grid", placeItems: "center" }}>
-            <CircularProgress size={24} sx={{ color: DEEP_PURPLE }} />
+            <CircularProgress size={24} sx={{ color: look.controls }} />
           </Box>
         ) : (
-          <ToolbarButton code={0xe876} label="Done" onClick={() => void done()} />
+          <ToolbarButton code={0xe876} label="Done" color={look.controls} onClick={() => void done()} />
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "grid", placeItems: "center", p: `${AREA_PADDING}px` }}>

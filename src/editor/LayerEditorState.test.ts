@@ -205,6 +205,56 @@ describe("bottom panel", () => {
     state.syncPanel();
     expect(calls).toEqual(["open", "close"]);
   });
+
+  it("stays where the user left it: opened with nothing to show, or closed while showing a panel", () => {
+    const calls: string[] = [];
+    const panel = {
+      isAttached: true,
+      isClosed: true,
+      placedByUser: false,
+      open() {
+        calls.push("open");
+        panel.isClosed = false;
+        panel.placedByUser = false;
+      },
+      close() {
+        calls.push("close");
+        panel.isClosed = true;
+        panel.placedByUser = false;
+      },
+      drag(open: boolean) {
+        panel.isClosed = !open;
+        panel.placedByUser = true;
+      },
+    };
+    const state = openEditor(layer("A1"));
+    state.panelController = panel;
+    CanvasLayers.selectedIndex = 0;
+    state.syncPanel();
+    // Dragged open by the user, with no panel to show.
+    panel.drag(true);
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([[], false]);
+    // A long press shows the text panel; the user drags it closed, and it stays closed.
+    CurrentDesign.textPanelOpen = true;
+    state.syncPanel();
+    panel.drag(false);
+    state.syncPanel();
+    state.syncPanel();
+    expect([calls, panel.isClosed, CurrentDesign.textPanelOpen]).toEqual([[], true, false]);
+    // The next long press opens it again; a tap on a layer closes it, half open or not.
+    CurrentDesign.textPanelOpen = true;
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([["open"], false]);
+    panel.drag(true);
+    CurrentDesign.textPanelOpen = false;
+    state.syncPanel();
+    expect([calls, panel.isClosed]).toEqual([["open", "close"], true]);
+    // Opened by the program with nothing to show, it closes again.
+    panel.open();
+    state.syncPanel();
+    expect(calls).toEqual(["open", "close", "open", "close"]);
+  });
 });
 
 describe("leaving", () => {

@@ -18,6 +18,8 @@ export const PLACEHOLDER_ASSET = "myassets/imgplaceHolder.jpg";
 export interface PanelController {
   readonly isAttached: boolean;
   readonly isClosed: boolean;
+  /** The user's drag, not `open` or `close`, put the panel where it is. */
+  readonly placedByUser?: boolean;
   open(): void;
   close(): void;
 }
@@ -293,14 +295,34 @@ export class LayerEditorState {
     return body;
   }
 
-  /** Opens or closes the bottom panel to match the selection; run after a render, not in it. */
+  /**
+   * Opens or closes the bottom panel to match the selection; run after a render, not in it.
+   * Where the user has put the panel counts: one opened with nothing to show stays open, and
+   * one dragged shut while showing a panel stays shut and drops its flags, so that the next
+   * long press or edit opens it again.
+   */
   syncPanel(): void {
     const panel = this.panelController;
     if (!panel.isAttached) return;
-    const wanted = this.panelKind() !== null;
-    if (wanted && panel.isClosed) panel.open();
-    else if (!wanted && !panel.isClosed) panel.close();
+    const kind = this.panelKind();
+    const byUser = panel.placedByUser === true;
+    if (kind !== null && panel.isClosed) {
+      if (byUser && kind === this.shownPanel) {
+        CurrentDesign.textPanelOpen = false;
+        CurrentDesign.stylePanelOpen = false;
+        this.shownPanel = null;
+        this.refresh();
+        return;
+      }
+      panel.open();
+    } else if (kind === null && !panel.isClosed && !(byUser && this.shownPanel === null)) {
+      panel.close();
+    }
+    this.shownPanel = kind;
   }
+
+  /** What the panel showed at the last `syncPanel`. */
+  private shownPanel: "text" | "style" | null = null;
 
   private panelKind(): "text" | "style" | null {
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];

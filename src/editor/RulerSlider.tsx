@@ -164,7 +164,7 @@ export function RulerSlider({ value, min, max, step, itemExtent, onChanged }: Ru
       // A mostly vertical move belongs to whatever holds the ruler (a sheet, a scrolling panel).
       current.dragging = dx >= dy;
       if (!current.dragging) return;
-      current.lastX = event.clientX;
+      // The strip goes with the finger from where it touched down, slop included.
     }
     event.stopPropagation();
     wheel.dragBy(event.clientX - current.lastX);

@@ -12,7 +12,7 @@ import type { LayerPageHooks } from "../canvas/layerRoutes";
 import { lookUpPicture, pictureSettled } from "../canvas/pictureBitmaps";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { HsvColorPicker } from "../editor/HsvColorPicker";
-import { SlidingPanelController } from "../editor/SlidingPanel";
+import { SlidingPanelController, usePanelDrag } from "../editor/SlidingPanel";
 import { AppColors } from "../model/AppColors";
 import type { DesignLayer } from "../model/DesignLayer";
 import { type DecodedImage, ImageUtils } from "../model/ImageUtils";
@@ -32,7 +32,6 @@ const FADED = AppColors.css(0x1f000000);
 const GRID_STEP = 30;
 /** A move past this many pixels is a pan; a tap draws nothing. */
 const PAN_SLOP = 8;
-const PANEL_DRAG_DECIDES = 20;
 /** Browsers in a tab report no status bar; a phone's is about this high. */
 const STATUS_BAR_STAND_IN = 24;
 
@@ -299,38 +298,20 @@ function userAgent(): string {
 
 function ToolPanel({ state }: { state: DrawingScreenState }) {
   const panel = state.panel as SlidingPanelController;
-  const [open, setOpen] = useState(!panel.isClosed);
-  useEffect(() => panel.attach((value) => setOpen(value)), [panel]);
-  const drag = useRef<{ id: number; y: number } | null>(null);
   const collapsed = state.panelBaseHeight + state.strokeWidth;
-  const dragHandlers = {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      if (!drag.current) drag.current = { id: event.pointerId, y: event.clientY };
-    },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => {
-      const at = drag.current;
-      if (!at || at.id !== event.pointerId) return;
-      drag.current = null;
-      const dy = event.clientY - at.y;
-      if (dy < -PANEL_DRAG_DECIDES) panel.open();
-      else if (dy > PANEL_DRAG_DECIDES) panel.close();
-    },
-    onPointerCancel: () => {
-      drag.current = null;
-    },
-  };
+  const drag = usePanelDrag(panel, collapsed, state.panelMaxHeight);
   return (
     <Box
       data-testid="drawing-panel"
-      data-open={open}
-      {...dragHandlers}
+      data-open={drag.open}
+      {...drag.handlers}
       sx={{
         position: "absolute",
         left: 0,
         right: 0,
         bottom: 0,
-        height: open ? Math.max(collapsed, state.panelMaxHeight) : collapsed,
-        transition: "height 200ms ease-out",
+        height: drag.height,
+        transition: drag.dragging ? "none" : "height 200ms ease-out",
         bgcolor: "#FFFFFF",
         boxShadow: "0 -1px 6px rgba(0,0,0,0.15)",
         overflow: "hidden",
@@ -363,7 +344,15 @@ function ToolRow({ state }: { state: DrawingScreenState }) {
   return (
     <Box
       data-testid="drawing-tool-row"
-      sx={{ display: "flex", justifyContent: "center", overflowX: "auto", height: 48, alignItems: "center" }}
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        overflowX: "auto",
+        height: 48,
+        alignItems: "center",
+        // A scroll box of its own: without this an upward drag on it is the browser's.
+        touchAction: "pan-x",
+      }}
     >
       <ToolButton
         code={0xe019}

@@ -14,7 +14,7 @@ import { layerPages } from "../canvas/layerRoutes";
 import { isDrawable, lookUpPicture } from "../canvas/pictureBitmaps";
 import { ResizeHandle } from "../canvas/ResizeHandle";
 import { showAppBottomSheet } from "../editor/AppBottomSheet";
-import { openCropper } from "../editor/CropperPage";
+import { openCropper, SHAPE_CROPPER } from "../editor/CropperPage";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { SlidingPanel, SlidingPanelController } from "../editor/SlidingPanel";
 import { AppColors } from "../model/AppColors";
@@ -101,7 +101,7 @@ function screenDeps(
     bytesFromProvider: (source) => imageUtils.bytesFromProvider(source),
     flipLayerImage: (source) => imageUtils.flipLayerImage(source),
     readFile,
-    crop: (bytes) => openCropper(bytes, navigator),
+    crop: (bytes) => openCropper(bytes, navigator, SHAPE_CROPPER),
     renderShape: async (settings) => (laidOut() ? captureShapePng(settings) : null),
     askExit: () => askExit(navigator),
     closePage: () => {
