@@ -555,7 +555,7 @@ describe("the sheet's taps", () => {
       },
     );
 
-    it("a later picture of a layer already there is no part of an earlier step", async () => {
+    it("a later picture of a layer already there is a step of its own, no part of an earlier one", async () => {
       const arrival = fromServer("image");
       const state = editor([], -1);
       arrival.add(state);
@@ -564,8 +564,13 @@ describe("the sheet's taps", () => {
       applyServerAsset(state, "b.png", false, "image", next.fetchBytes);
       await next.answer("b.png", bytesB);
       addTextLayer(state);
-      CurrentDesign.layerHistory?.undo();
+      const history = CurrentDesign.layerHistory as LayerHistory;
+      history.undo();
+      expect(pictureOfAdded()).toEqual([networkSource(`${standIn.base}b.png`), bytesB]);
+      history.undo();
       expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+      history.redo();
+      expect(pictureOfAdded()).toEqual([networkSource(`${standIn.base}b.png`), bytesB]);
     });
   });
 
