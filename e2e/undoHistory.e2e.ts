@@ -30,8 +30,16 @@ async function layer(page: Page, name: string): Promise<LayerSummary> {
   return found;
 }
 
+/** Every pixel of the design canvas, as its size and a hash, so that a failure stays readable. */
 const canvasPicture = (page: Page) =>
-  page.getByTestId("design-canvas").evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  page.getByTestId("design-canvas").evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no canvas");
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let hash = 0;
+    for (let i = 0; i < data.length; i++) hash = (Math.imul(hash, 31) + (data[i] as number)) >>> 0;
+    return `${canvas.width}x${canvas.height}:${hash.toString(16)}`;
+  });
 
 /** The canvas once it has stopped changing (fonts, pictures and spinners have come and gone). */
 async function settledPicture(page: Page): Promise<string> {
