@@ -65,8 +65,9 @@ describe("LayerHistory", () => {
     change(history, 3);
     history.undo();
     history.undo();
+    expect(history.canRedo).toBe(true);
     change(history, 9);
-    expect(history.historyIndex).toBe(1);
+    expect([history.historyIndex, history.canRedo]).toEqual([1, false]);
     expect(history.slots.slice(0, 3).map((slot) => slot?.[0].top ?? null)).toEqual([1, 9, null]);
   });
 
@@ -215,7 +216,13 @@ describe("changes made outside a step", () => {
     ["the reorder view's dimming", (l) => Object.assign(l, { opacity: 0.3 })],
     ["a decoded picture", (l) => Object.assign(l, { decodedImage: {} })],
     ["the placeholder for no picture", (l) => Object.assign(l, { imageProvider: placeholder })],
-    ["the paths a save writes", (l) => Object.assign(l, { orImagePath: "/savedEditors/a/1.png" })],
+    [
+      "the paths a save writes",
+      (l) => {
+        l.orImagePath = "/savedEditors/a/1.png";
+        Object.assign(l.clipSettings ?? {}, { clipImageFile: "/savedEditors/a/1.clip" });
+      },
+    ],
     ["a clip shape's unset picture flag", (l) => Object.assign(l.clipSettings ?? {}, { isImage: false })],
   ])("are none when only %s changed", (_, change) => {
     CanvasLayers.placeholderImage = placeholder;

@@ -7,7 +7,8 @@ const SLOTS = 20;
 
 /**
  * What a user sees of a layer and can change. Left out: the index, the selection, the drawn
- * opacity (the reorder view dims layers), the view and the decoded picture, which follow from these.
+ * opacity (the reorder view dims layers), the view and the decoded picture, which follow from
+ * these, and the stored paths, which a save writes.
  */
 const SEEN_FIELDS = [
   "type",
@@ -29,7 +30,6 @@ const SEEN_FIELDS = [
   "wordSpacing",
   "imageBytes",
   "imageFile",
-  "orImagePath",
   "canvasType",
   "backgroundColor",
   "backgroundEnabled",
@@ -69,7 +69,6 @@ const CLIP_FIELDS = [
   "fillColor",
   "shapeHeight",
   "shapeWidth",
-  "clipImageFile",
 ] as const satisfies readonly (keyof ClipSettings)[];
 
 /** A layer with no picture of its own shows the placeholder, whichever of the two it holds. */
@@ -126,6 +125,8 @@ export class LayerHistory {
     }
     this.slots[this.historyIndex] = snapshot;
     for (let k = this.historyIndex + 1; k < SLOTS; k++) this.slots[k] = null;
+    // A step after an undo leaves nothing to redo.
+    this.canRedo = false;
   }
 
   /** Whether the design differs from the last recorded state. */
