@@ -172,6 +172,8 @@ test("undo and redo by touch move between whole canvases the user saw and never 
   await expect(textPage).toHaveCount(0);
   const edited = await look();
   expect(edited).not.toBe(beforeDrags);
+  // Nothing older than the edit is left to redo: the button is dimmed, and a tap changes nothing.
+  await expect(topBar.getByLabel("Redo").locator("*").first()).toHaveCSS("color", "rgba(0, 0, 0, 0.12)");
   await redoShows(edited);
   expect((await layer(page, "A1")).top).toBe(top);
 
