@@ -148,9 +148,11 @@ test("a design is built, changed, undone, redone and captured without editor mar
   expect(await names(page)).toEqual(["B1", "C1", "D1", "E1", "F1", "G1"]);
   expect((await design(page)).selectedIndex).toBe(-1);
 
-  // Undo four times, redo twice.
+  // Undo five times, redo three times. The lock and the group, recorded before the group's
+  // drag, are a step of their own.
   const undo = page.getByLabel("Undo");
   const redo = page.getByLabel("Redo");
+  const lockAndGroup = async () => [(await layer(page, "A1")).dragEnable, (await layer(page, "B1")).groupId];
   await undo.click();
   expect(await names(page)).toEqual(["A1", "B1", "C1", "D1", "E1", "F1", "G1"]);
   await undo.click();
@@ -159,10 +161,16 @@ test("a design is built, changed, undone, redone and captured without editor mar
   await undo.click();
   expect((await layer(page, "C1")).top).toBe(241);
   expect((await layer(page, "B1")).top).toBe(40);
+  expect(await lockAndGroup()).toEqual([0, group]);
+  await undo.click();
+  expect(await lockAndGroup()).toEqual([1, 0]);
+  expect((await layer(page, "E1")).top).toBe(370);
   await undo.click();
   expect((await layer(page, "E1")).top).toBe(40);
   await redo.click();
   expect((await layer(page, "E1")).top).toBe(370);
+  await redo.click();
+  expect(await lockAndGroup()).toEqual([0, group]);
   await redo.click();
   expect((await layer(page, "C1")).top).toBe(291);
 

@@ -62,7 +62,7 @@ async function settledBox(locator: Locator) {
 
 const RED = Buffer.from(rgbaPng(40, 40, Array.from({ length: 1600 }, () => [229, 57, 53, 255]).flat()));
 
-test("a star filled with a gallery picture becomes a sticker, and one undo takes it back", async ({
+test("a star filled with a gallery picture becomes a new sticker layer, which one undo takes back whole", async ({
   page,
 }) => {
   await page.goto("/");
@@ -137,10 +137,13 @@ test("a star filled with a gallery picture becomes a sticker, and one undo takes
   await expect.poll(async () => near(await pixel(page, ...centre))).toBe(true);
   expect(await pixel(page, ...outside)).toEqual(background);
 
-  // One undo brings back the picture the layer had before.
+  // The new layer's shape belongs to its add step: one undo takes the layer back, redo the star.
   await page.getByLabel("Undo").tap();
   await expect.poll(async () => near(await pixel(page, ...centre))).toBe(false);
-  expect((await design(page)).layers).toHaveLength(1);
+  expect((await design(page)).layers).toHaveLength(0);
+  await page.getByLabel("Redo").tap();
+  await expect.poll(async () => near(await pixel(page, ...centre))).toBe(true);
+  expect((await design(page)).layers).toMatchObject([{ name: "A1", canvasType: "sticker" }]);
 });
 
 test("a double tap reopens a shape; a colour fill left with Yes changes nothing", async ({ page }) => {

@@ -82,6 +82,8 @@ export function detectSnapGuides(layer: DesignLayer): void {
 }
 
 export function moveStart(layer: DesignLayer): void {
+  // An open panel's pending edit is a step before the drag's.
+  CurrentDesign.layerHistory?.settle();
   layer.dragging = true;
   layer.showHandles = false;
 }
@@ -131,6 +133,7 @@ export function moveEnd(layer: DesignLayer): void {
 }
 
 export function resizeStart(layer: DesignLayer): void {
+  CurrentDesign.layerHistory?.settle();
   layer.dragging = true;
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { ClipSettings } from "../model/ClipSettings";
+import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
 
 // The full-screen pages a layer opens on its own navigator. The screens live in other
@@ -43,7 +44,14 @@ function pushPage(
   const navigator = layer.context;
   if (build === null || navigator === null) return;
   const hooks: LayerPageHooks = { onBack: () => true };
-  void navigator.push({ name, kind: "page", build: () => build(hooks), onWillPop: () => hooks.onBack() });
+  const closed = navigator.push({
+    name,
+    kind: "page",
+    build: () => build(hooks),
+    onWillPop: () => hooks.onBack(),
+  });
+  // A tool left without a result: the new layer keeps its placeholder in its add step.
+  void Promise.resolve(closed).then(() => CurrentDesign.layerHistory?.release(layer));
 }
 
 export function openTextEditor(layer: DesignLayer): void {

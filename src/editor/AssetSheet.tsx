@@ -109,10 +109,15 @@ export function applyServerAsset(
     receiver = addImageLayer(state, ImageChooserMode.server, backgroundMode, kind);
     if (receiver === null) return null;
   } else {
+    // The replacement is a step of its own; its bytes, still to come, belong to it.
+    const history = CurrentDesign.layerHistory;
+    history?.settle();
+    history?.awaitPicture(receiver);
     receiver.imageProvider = picture;
     // The background keeps its canvas type: the editor keeps only that type at the bottom.
     if (receiver.canvasType !== "background") receiver.canvasType = kind;
     receiver.rebuildView(receiver.type);
+    history?.record();
     state.refresh();
   }
   const layer = receiver;
@@ -139,6 +144,8 @@ export function pickDevicePicture(state: LayerEditorState, mode: 2 | 3, backgrou
   const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
   CurrentDesign.imageChooserMode = mode;
   if (layer) {
+    // The picked picture is a step of its own (see pickImage), after any pending edit.
+    CurrentDesign.layerHistory?.settle();
     supersedeServerPicture(layer);
     layer.rebuildView(layer.type);
     layer.pickImageForMode();

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { moveEnd, moveStart, moveUpdate, resizeEnd, resizeStart } from "../canvas/LayerDrag";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CanvasSizes } from "../model/CanvasSizes";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
+import type { LayerHistory } from "../model/LayerHistory";
 import { SizePreset } from "../model/SizePreset";
 import { editorLayout, LayerEditorState, moveInList } from "./LayerEditorState";
 
@@ -254,6 +256,89 @@ describe("bottom panel", () => {
     panel.open();
     state.syncPanel();
     expect(calls).toEqual(["open", "close", "open", "close"]);
+  });
+});
+
+describe("undo steps of the bottom panel", () => {
+  const history = () => CurrentDesign.layerHistory as LayerHistory;
+  const first = () => CanvasLayers.layers[0] as DesignLayer;
+
+  /** A1's text panel open on an opened design of A1 and B1, and two edits it made. */
+  function panelEdits(): LayerEditorState {
+    const state = openEditor(layer("A1"), layer("B1"));
+    CanvasLayers.selectedIndex = 0;
+    CurrentDesign.textPanelOpen = true;
+    state.panelBody();
+    Object.assign(first(), { fontFamily: "Lobster", textColor: 0xff00ff00 });
+    return state;
+  }
+  const styleOf = (l: DesignLayer) => [l.fontFamily, l.textColor];
+  const style = () => styleOf(first());
+  const opened = styleOf(layer("A1"));
+  const edited = ["Lobster", 0xff00ff00];
+  const closePanel = (state: LayerEditorState) => {
+    CurrentDesign.textPanelOpen = false;
+    state.panelBody();
+  };
+  const turnPanel = (state: LayerEditorState) => {
+    CanvasLayers.selectedIndex = 1;
+    state.panelBody();
+  };
+  const drag = () => {
+    moveStart(first());
+    moveUpdate(first(), 5, 5);
+    moveEnd(first());
+  };
+  const resize = () => {
+    resizeStart(first());
+    resizeEnd(first());
+  };
+
+  it.each<[string, (state: LayerEditorState) => void, number]>([
+    // what comes after the edits, and the undos it takes to reach them
+    ["the panel closes", closePanel, 0],
+    ["the panel turns to another layer", turnPanel, 0],
+    ["a nudge", (state) => state.nudge(1, 0), 1],
+    ["a drag", drag, 1],
+    ["a resize", resize, 1],
+  ])("are one step, recorded when %s", (_, next, later) => {
+    const state = panelEdits();
+    next(state);
+    expect(history().hasPendingChange).toBe(false);
+    for (let k = 0; k < later; k++) state.undo();
+    expect(style()).toEqual(edited);
+    state.undo();
+    expect([style(), history().canUndo]).toEqual([opened, false]);
+    state.redo();
+    expect(style()).toEqual(edited);
+  });
+
+  it("are recorded before an undo, and redo brings them back", () => {
+    const state = panelEdits();
+    state.undo();
+    expect(style()).toEqual(opened);
+    state.redo();
+    expect(style()).toEqual(edited);
+  });
+
+  it("made after an undo leave nothing to redo", () => {
+    const state = openEditor(layer("A1"));
+    CanvasLayers.selectedIndex = 0;
+    state.nudge(10, 0);
+    state.nudge(10, 0);
+    state.undo();
+    state.undo();
+    CurrentDesign.textPanelOpen = true;
+    state.panelBody();
+    first().fontFamily = "Lobster";
+    expect(state.topBarItems()).toMatchObject({ undoEnabled: true, redoEnabled: false });
+    state.redo();
+    expect([first().top, first().fontFamily, history().canRedo]).toEqual([0, "Lobster", false]);
+  });
+
+  it("make the undo button live on a design opened unchanged", () => {
+    const state = panelEdits();
+    expect(state.topBarItems()).toMatchObject({ undoEnabled: true, redoEnabled: false });
   });
 });
 

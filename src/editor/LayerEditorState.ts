@@ -240,9 +240,11 @@ export class LayerEditorState {
     const history = CurrentDesign.layerHistory;
     const selected = CanvasLayers.selectedIndex !== -1;
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
+    // A pending panel change is a step to undo; recording it leaves nothing to redo.
+    const pending = history?.hasPendingChange ?? false;
     return {
-      undoEnabled: history?.canUndo ?? false,
-      redoEnabled: history?.canRedo ?? false,
+      undoEnabled: (history?.canUndo ?? false) || pending,
+      redoEnabled: (history?.canRedo ?? false) && !pending,
       edit: selected,
       duplicate: selected,
       delete: selected,
@@ -284,9 +286,21 @@ export class LayerEditorState {
     this.refresh();
   }
 
+  /** The layer and the panel the bottom panel last showed. */
+  private panelShown: { layer: DesignLayer | undefined; body: "text" | "style" | null } = {
+    layer: undefined,
+    body: null,
+  };
+
   /** Which panel the bottom panel shows for the selection, and the height it opens to. */
   panelBody(): "text" | "style" | null {
     const body = this.panelKind();
+    const layer = body === null ? undefined : CanvasLayers.layers[CanvasLayers.selectedIndex];
+    if (layer !== this.panelShown.layer || body !== this.panelShown.body) {
+      // The panel closed or turned to another layer: what it changed is one step.
+      CurrentDesign.layerHistory?.settle();
+      this.panelShown = { layer, body };
+    }
     if (body) {
       const below =
         this.screenHeight - ((CurrentDesign.canvasTopOffset ?? 0) + (CurrentDesign.canvasHeight ?? 0));
@@ -445,6 +459,7 @@ export class LayerEditorState {
   nudge(dTop: number, dLeft: number): void {
     const layer = CanvasLayers.layers[CanvasLayers.selectedIndex];
     if (!layer) return;
+    CurrentDesign.layerHistory?.settle();
     layer.top = (layer.top ?? 0) + dTop;
     layer.left = (layer.left ?? 0) + dLeft;
     layer.rebuildView(layer.type);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
+import type { LayerHistory } from "../model/LayerHistory";
 import { fileSource, memorySource, type PictureSource } from "../model/PictureSource";
 import type { ProgressHandle } from "../platform/progress";
 import { showAppBottomSheet } from "./AppBottomSheet";
@@ -283,6 +284,43 @@ describe("the adjust sheet", () => {
       renderToString(content);
     }
     expect(layer.h).toBe(103);
+  });
+});
+
+describe("undo steps of the tool row", () => {
+  const history = () => CurrentDesign.layerHistory as LayerHistory;
+
+  it("what an adjust sheet changes while open is one step, recorded when it closes", async () => {
+    const state = editor();
+    const layer = Object.assign(new DesignLayer("text", () => undefined, null, null, "A1"), { angle: 0 });
+    select(state, [layer], 0);
+    history().record();
+    let close: () => void = () => undefined;
+    vi.mocked(showAppBottomSheet).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (close = resolve)),
+    );
+    const sheet = showAdjustSheet(state, "angle");
+    for (const v of [10, 20, 30]) applyAdjustment(layer, "angle", v);
+    close();
+    await sheet;
+    expect([history().historyIndex, history().hasPendingChange]).toEqual([2, false]);
+    history().undo();
+    expect(CanvasLayers.layers[0]?.angle).toBe(0);
+    history().redo();
+    expect(CanvasLayers.layers[0]?.angle).toBe(30);
+  });
+
+  it.each(["crop", "flip"] as const)("a %s is a step of its own", async (step) => {
+    const state = editor();
+    const layer = picture(memorySource(Uint8Array.of(1, 2, 3, 4)));
+    select(state, [layer], 0);
+    history().record();
+    await (step === "crop" ? cropSelectedImage : flipSelectedImage)(state, tools());
+    const after = layer.imageBytes;
+    history().undo();
+    expect(CanvasLayers.layers[0]?.imageProvider).toEqual(memorySource(Uint8Array.of(1, 2, 3, 4)));
+    history().redo();
+    expect(CanvasLayers.layers[0]?.imageBytes).toBe(after);
   });
 });
 

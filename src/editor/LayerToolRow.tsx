@@ -78,10 +78,15 @@ export function showAdjustSheet(state: LayerEditorState, kind: AdjustKind): Prom
   const layer = state.selectedLayer;
   const start = adjustStartValue(layer, kind);
   CurrentDesign.sliderValue = 0;
+  // What the sheet changed while open is one step, recorded when it closes.
+  CurrentDesign.layerHistory?.settle();
   return showAppBottomSheet(
     (close) => <AdjustSheet state={state} layer={layer} kind={kind} value={start} close={close} />,
     { navigator: state.context ?? undefined },
-  );
+  ).finally(() => {
+    CurrentDesign.layerHistory?.settle();
+    state.refresh();
+  });
 }
 
 export function AdjustSheet({
@@ -155,9 +160,13 @@ const showsOwnPicture = (source: PictureSource | null): source is PictureSource 
 
 /** The layer shows `bytes` from now on, and holds them as its picture's bytes. */
 function showPicture(state: LayerEditorState, layer: DesignLayer, bytes: Uint8Array): void {
+  const history = CurrentDesign.layerHistory;
+  history?.settle();
   layer.imageProvider = memorySource(bytes);
   layer.imageBytes = bytes;
   layer.rebuildView(layer.type);
+  // The new picture is a step of its own.
+  history?.settle();
   state.refresh();
 }
 

@@ -555,7 +555,31 @@ describe("the sheet's taps", () => {
       },
     );
 
-    it("a later picture of a layer already there is no part of an earlier step", async () => {
+    it.each([
+      ["before", true],
+      ["after", false],
+    ])(
+      "a gallery photo replaced by a sticker is a step; its bytes coming %s the undo belong to it",
+      async (_, early) => {
+        const photo = fromDevice(2);
+        const state = editor([], -1);
+        photo.add(state);
+        await photo.arrive();
+        const sticker = heldFetch();
+        applyServerAsset(state, "s.png", false, "sticker", sticker.fetchBytes);
+        const history = CurrentDesign.layerHistory as LayerHistory;
+        if (early) await sticker.answer("s.png", bytesB);
+        history.undo();
+        expect(pictureOfAdded()).toEqual([photo.picture(), bytesA]);
+        expect(added()?.canvasType).toBe("image");
+        if (!early) await sticker.answer("s.png", bytesB);
+        history.redo();
+        expect(pictureOfAdded()).toEqual([networkSource(`${standIn.base}s.png`), bytesB]);
+        expect(added()?.canvasType).toBe("sticker");
+      },
+    );
+
+    it("a later picture of a layer already there is a step of its own, no part of an earlier one", async () => {
       const arrival = fromServer("image");
       const state = editor([], -1);
       arrival.add(state);
@@ -564,8 +588,13 @@ describe("the sheet's taps", () => {
       applyServerAsset(state, "b.png", false, "image", next.fetchBytes);
       await next.answer("b.png", bytesB);
       addTextLayer(state);
-      CurrentDesign.layerHistory?.undo();
+      const history = CurrentDesign.layerHistory as LayerHistory;
+      history.undo();
+      expect(pictureOfAdded()).toEqual([networkSource(`${standIn.base}b.png`), bytesB]);
+      history.undo();
       expect(pictureOfAdded()).toEqual([arrival.picture(), bytesA]);
+      history.redo();
+      expect(pictureOfAdded()).toEqual([networkSource(`${standIn.base}b.png`), bytesB]);
     });
   });
 

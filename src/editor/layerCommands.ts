@@ -15,11 +15,13 @@ export const TAP_TO_GROUP = "Tap on the layer to add to the Current Group..! ";
 const BACKGROUND_OVERHANG = 5;
 const NEW_LAYER_TOP = 40;
 
-/** Sources whose picture comes after the add is recorded; the image tools record their own result. */
+/** Sources whose picture comes after the add is recorded: a pick, a download, a tool's result. */
 const PICTURES_TO_COME = new Set<number>([
   ImageChooserMode.gallery,
   ImageChooserMode.camera,
   ImageChooserMode.server,
+  ImageChooserMode.shapeEditor,
+  ImageChooserMode.drawing,
 ]);
 
 function closeOpenPanel(state: LayerEditorState): void {
@@ -29,6 +31,11 @@ function closeOpenPanel(state: LayerEditorState): void {
 
 function recordChange(): void {
   CurrentDesign.layerHistory?.record();
+}
+
+/** An edit still pending (an open panel's) is a step of its own, before the command's. */
+function settlePending(): void {
+  CurrentDesign.layerHistory?.settle();
 }
 
 /** The add button and the tool row's "Background": closes the style panels and shows the menu. */
@@ -45,6 +52,7 @@ export function openAddLayerMenu(state: LayerEditorState, backgroundMode: boolea
 
 /** A new text layer on top of the design, selected. */
 export function addTextLayer(state: LayerEditorState): DesignLayer {
+  settlePending();
   const layers = CanvasLayers.layers;
   const layer = new DesignLayer("text", state.refresh, null, state.context, state.layerNamer.nextName());
   layer.top = NEW_LAYER_TOP;
@@ -75,6 +83,7 @@ export function addImageLayer(
     state.showToast(BACKGROUND_TWICE);
     return null;
   }
+  settlePending();
   const layers = CanvasLayers.layers;
   const name = backgroundMode ? "BG" : state.layerNamer.nextName();
   // The picture action waits until the layer has its size and canvas type, which the
@@ -125,6 +134,7 @@ export function duplicateSelectedLayer(state: LayerEditorState): void {
     return;
   }
   try {
+    settlePending();
     const layers = CanvasLayers.layers;
     const source = layers[CanvasLayers.selectedIndex];
     if (!source) return;
@@ -166,6 +176,7 @@ export function deleteSelectedLayer(state: LayerEditorState): void {
   const layer = CanvasLayers.layers[index];
   if (index < 0 || !layer) return;
   try {
+    settlePending();
     if (layer.groupId !== 0) state.groupManager.deleteGroup(layer.groupId);
     else CanvasLayers.layers.splice(index, 1);
     // The index would otherwise name whichever layer moved into the gap.

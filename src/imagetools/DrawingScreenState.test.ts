@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LayerEditorState } from "../editor/LayerEditorState";
+import { addImageLayer } from "../editor/layerCommands";
 import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign, ImageChooserMode } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
+import type { LayerHistory } from "../model/LayerHistory";
 import { assetSource, memorySource, networkSource } from "../model/PictureSource";
+import { SizePreset } from "../model/SizePreset";
 import { DrawingPoints } from "./DrawingPoints";
 import {
   CAPTURE_FAILED,
@@ -336,5 +341,61 @@ describe("drawing screen: done", () => {
     expect(layer.imageBytes).toBeNull();
     expect(events.filter((e) => e === "page closed" || e === "onChanged")).toEqual([]);
     expect(events.filter((e) => e.startsWith("progress")).length % 2).toBe(0);
+  });
+});
+
+describe("the drawing in the editor's undo history", () => {
+  const imageRequests = DesignLayer.imageRequests;
+  afterEach(() => {
+    DesignLayer.imageRequests = imageRequests;
+    CanvasLayers.reset();
+    CurrentDesign.reset();
+  });
+
+  function editor(): LayerEditorState {
+    CanvasLayers.reset();
+    CurrentDesign.reset();
+    CurrentDesign.sizePreset = SizePreset.ofSize(1080, 1080);
+    const state = new LayerEditorState(null);
+    state.openEditor();
+    return state;
+  }
+  const history = () => CurrentDesign.layerHistory as LayerHistory;
+  const shown = () => CanvasLayers.layers.map((l) => l.imageBytes);
+
+  async function drawOn(layer: DesignLayer): Promise<void> {
+    const state = new DrawingScreenState(layer, panel, services());
+    stroke(state, 1, 2, 3);
+    await state.done();
+  }
+
+  it("Add, Draw, a stroke, Done: the drawing belongs to the add step, so undo and redo keep it", async () => {
+    const state = editor();
+    let drawn: DesignLayer | null = null;
+    DesignLayer.imageRequests = { ...imageRequests, openDrawing: (layer) => (drawn = layer) };
+    CurrentDesign.imageChooserMode = ImageChooserMode.drawing;
+    addImageLayer(state, ImageChooserMode.drawing, false, "sticker");
+    await drawOn(drawn as unknown as DesignLayer);
+    expect(history().historyIndex).toBe(1);
+    history().undo();
+    expect(shown()).toEqual([]);
+    history().redo();
+    expect(shown()).toEqual([PNG]);
+    expect(CanvasLayers.layers[0]?.imageProvider).toEqual(memorySource(PNG));
+  });
+
+  it("drawing on a picture already there is a step of its own", async () => {
+    const state = editor();
+    const layer = pictureLayer();
+    layer.imageBytes = Uint8Array.of(8);
+    CanvasLayers.layers = [layer];
+    history().record();
+    CanvasLayers.selectedIndex = 0;
+    state.nudge(1, 0);
+    await drawOn(CanvasLayers.layers[0] as DesignLayer);
+    history().undo();
+    expect([shown(), CanvasLayers.layers[0]?.top]).toEqual([[Uint8Array.of(8)], 1]);
+    history().redo();
+    expect(shown()).toEqual([PNG]);
   });
 });

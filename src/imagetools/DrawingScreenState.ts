@@ -1,5 +1,6 @@
 import { insetArea } from "../canvas/paintText";
 import { CanvasLayers } from "../model/CanvasLayers";
+import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
 import { memorySource, type PictureSource } from "../model/PictureSource";
 import type { ProgressHandle } from "../platform/progress";
@@ -309,11 +310,15 @@ export class DrawingScreenState {
   applyDrawing(bytes: Uint8Array): void {
     this.services.closePage();
     const layer = this.layer;
+    const history = CurrentDesign.layerHistory;
+    history?.settle();
     layer.imageBytes = bytes;
     layer.imageProvider = memorySource(bytes);
     // The picked file no longer shows what the layer shows.
     layer.imageFile = null;
     layer.rebuildView(layer.type);
+    // A new layer's drawing belongs to its add step; a later one is a step of its own.
+    history?.takePicture(layer);
     layer.onChanged();
   }
 }

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { LayerEditorState } from "../editor/LayerEditorState";
+import { addImageLayer } from "../editor/layerCommands";
 import { CanvasLayers } from "../model/CanvasLayers";
 import type { ClipSettings } from "../model/ClipSettings";
-import { CurrentDesign } from "../model/CurrentDesign";
+import { CurrentDesign, ImageChooserMode } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
+import type { LayerHistory } from "../model/LayerHistory";
 import { assetSource, memorySource, networkSource, type PictureSource } from "../model/PictureSource";
+import { SizePreset } from "../model/SizePreset";
 import { DrawingPoints } from "./DrawingPoints";
 import {
   CANNOT_CROP,
@@ -356,6 +360,38 @@ describe("crop and flip", () => {
 });
 
 describe("done and exit", () => {
+  it("a new layer's shape belongs to its add step: undo and redo move between no layer and the shape", async () => {
+    const f = fakes();
+    CurrentDesign.sizePreset = SizePreset.ofSize(1080, 1080);
+    const editor = new LayerEditorState(null);
+    editor.openEditor();
+    let opened: [DesignLayer, ClipSettings] | null = null;
+    const imageRequests = DesignLayer.imageRequests;
+    DesignLayer.imageRequests = { ...imageRequests, openShapeEditor: (l, c) => (opened = [l, c]) };
+    try {
+      CurrentDesign.imageChooserMode = ImageChooserMode.shapeEditor;
+      addImageLayer(editor, ImageChooserMode.shapeEditor, false, "sticker");
+    } finally {
+      DesignLayer.imageRequests = imageRequests;
+    }
+    const [layer, clip] = opened as unknown as [DesignLayer, ClipSettings];
+    const state = new ShapeEditorState(layer, clip, f.deps);
+    state.measureArea = () => ({ width: 300, height: 400 });
+    clip.shapeName = "StarClipper";
+    await state.done();
+    const history = CurrentDesign.layerHistory as LayerHistory;
+    expect(history.historyIndex).toBe(1);
+    history.undo();
+    expect(CanvasLayers.layers).toEqual([]);
+    history.redo();
+    const back = CanvasLayers.layers[0];
+    expect([back?.imageBytes, back?.canvasType, back?.clipSettings?.shapeName]).toEqual([
+      PNG,
+      "sticker",
+      "StarClipper",
+    ]);
+  });
+
   it("makes the shape the layer's picture as a sticker with one undo record, once", async () => {
     const f = fakes();
     const layer = editedLayer();

@@ -152,6 +152,8 @@ export class ShapeEditorState {
     readonly deps: ShapeEditorDeps,
     context: LayerContext = null,
   ) {
+    // The editor changes the settings in place; an edit pending before it is a step of its own.
+    CurrentDesign.layerHistory?.settle();
     const inner = clipSettings.clipImageLayer;
     if (inner === null) {
       clipSettings.clipImageLayer = new DesignLayer("image", () => this.refresh(), null, context, "", {
@@ -508,7 +510,8 @@ export class ShapeEditorState {
     // A picked file would stand for a picture no longer shown.
     layer.imageFile = null;
     layer.rebuildView(layer.type);
-    CurrentDesign.layerHistory?.record();
+    // A new layer's shape belongs to its add step; a later one is a step of its own.
+    CurrentDesign.layerHistory?.takePicture(layer, { shape: true });
     layer.onChanged();
   }
 }

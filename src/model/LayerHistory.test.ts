@@ -5,6 +5,7 @@ import { CurrentDesign } from "./CurrentDesign";
 import { DesignLayer } from "./DesignLayer";
 import { ClipLayerCopier, LayerCopier } from "./LayerCopier";
 import { LayerHistory } from "./LayerHistory";
+import { assetSource } from "./PictureSource";
 
 const tops = () => CanvasLayers.layers.map((layer) => layer.top);
 
@@ -64,8 +65,9 @@ describe("LayerHistory", () => {
     change(history, 3);
     history.undo();
     history.undo();
+    expect(history.canRedo).toBe(true);
     change(history, 9);
-    expect(history.historyIndex).toBe(1);
+    expect([history.historyIndex, history.canRedo]).toEqual([1, false]);
     expect(history.slots.slice(0, 3).map((slot) => slot?.[0].top ?? null)).toEqual([1, 9, null]);
   });
 
@@ -142,5 +144,174 @@ describe("copies", () => {
     expect(copy.toJson()).toEqual(settings.toJson());
     expect(copy.clipImageLayer).not.toBe(settings.clipImageLayer);
     expect(copy.clipImageLayer?.toJson(false)).toEqual(settings.clipImageLayer.toJson(false));
+  });
+});
+
+describe("changes made outside a step", () => {
+  const layer = () => CanvasLayers.layers[0] as DesignLayer;
+  const fonts = () => CanvasLayers.layers.map((l) => l.fontFamily);
+
+  /** An opened design of one text layer, with a step that moved it. */
+  function opened(): LayerHistory {
+    const history = new LayerHistory();
+    CanvasLayers.layers = [Object.assign(new DesignLayer("text"), { top: 0 })];
+    history.recordOpened();
+    layer().top = 10;
+    history.record();
+    return history;
+  }
+
+  it("are recorded before an undo, which then takes back only them", () => {
+    const history = opened();
+    layer().fontFamily = "Lobster";
+    expect(history.hasPendingChange).toBe(true);
+    history.undo();
+    expect([fonts(), tops()]).toEqual([["Source Sans Pro"], [10]]);
+    history.redo();
+    expect([fonts(), tops()]).toEqual([["Lobster"], [10]]);
+    expect(history.hasPendingChange).toBe(false);
+  });
+
+  it("made after an undo are recorded before a redo, which has nothing older to bring back", () => {
+    const history = opened();
+    layer().top = 20;
+    history.record();
+    history.undo();
+    history.undo();
+    layer().typedText = "Sale";
+    history.redo();
+    expect([tops(), layer().typedText]).toEqual([[0], "Sale"]);
+    expect(history.canRedo).toBe(false);
+    history.undo();
+    expect([tops(), layer().typedText]).toEqual([[0], ""]);
+  });
+
+  it("are a step of their own before the next step", () => {
+    const history = opened();
+    layer().shadowEnabled = true;
+    expect(history.settle()).toBe(true);
+    layer().top = 30;
+    history.record();
+    history.undo();
+    expect([tops(), layer().shadowEnabled]).toEqual([[10], true]);
+    history.undo();
+    expect([tops(), layer().shadowEnabled]).toEqual([[10], false]);
+  });
+
+  it("keep the 20-step limit", () => {
+    const history = opened();
+    for (let i = 0; i < 25; i++) {
+      layer().textSize = i;
+      history.settle();
+    }
+    expect(history.slots.every((slot) => slot !== null)).toBe(true);
+    for (let i = 0; i < 19; i++) history.undo();
+    expect(layer().textSize).toBe(5);
+    expect(history.canUndo).toBe(false);
+  });
+
+  const placeholder = assetSource("myassets/imgplaceHolder.jpg");
+  it.each<[string, (l: DesignLayer) => void]>([
+    ["the selection", (l) => Object.assign(l, { selected: true, index: 3 })],
+    ["the reorder view's dimming", (l) => Object.assign(l, { opacity: 0.3 })],
+    ["a decoded picture", (l) => Object.assign(l, { decodedImage: {} })],
+    ["the placeholder for no picture", (l) => Object.assign(l, { imageProvider: placeholder })],
+    [
+      "the paths a save writes",
+      (l) => {
+        l.orImagePath = "/savedEditors/a/1.png";
+        Object.assign(l.clipSettings ?? {}, { clipImageFile: "/savedEditors/a/1.clip" });
+      },
+    ],
+    ["a clip shape's unset picture flag", (l) => Object.assign(l.clipSettings ?? {}, { isImage: false })],
+  ])("are none when only %s changed", (_, change) => {
+    CanvasLayers.placeholderImage = placeholder;
+    const history = new LayerHistory();
+    const picture = new DesignLayer("image");
+    picture.imageProvider = null;
+    picture.clipSettings = new ClipSettings();
+    CanvasLayers.layers = [picture];
+    history.recordOpened();
+    change(picture);
+    expect(history.hasPendingChange).toBe(false);
+    expect(history.settle()).toBe(false);
+    expect(history.historyIndex).toBe(0);
+  });
+
+  it.each<[string, (l: DesignLayer) => void]>([
+    ["a new picture", (l) => Object.assign(l, { imageBytes: Uint8Array.of(1) })],
+    ["another clip shape", (l) => Object.assign(l.clipSettings ?? {}, { shapeName: "StarClipper" })],
+    [
+      "the picture inside the shape turned",
+      (l) => Object.assign(l.clipSettings?.clipImageLayer ?? {}, { angle: 9 }),
+    ],
+    ["the layers reordered", () => CanvasLayers.layers.reverse()],
+    ["a layer gone", () => CanvasLayers.layers.pop()],
+  ])("are seen: %s", (_, change) => {
+    const history = new LayerHistory();
+    const picture = new DesignLayer("image");
+    picture.clipSettings = new ClipSettings();
+    picture.clipSettings.clipImageLayer = new DesignLayer("image");
+    CanvasLayers.layers = [picture, new DesignLayer("text")];
+    history.recordOpened();
+    change(picture);
+    expect(history.settle()).toBe(true);
+  });
+});
+
+describe("a new layer's picture from a tool", () => {
+  const bytes = Uint8Array.of(7);
+  /** An added picture layer that awaits a tool's result, and the add step. */
+  function added(): { history: LayerHistory; layer: DesignLayer } {
+    const history = new LayerHistory();
+    history.recordOpened();
+    const layer = Object.assign(new DesignLayer("image"), { canvasType: "image" });
+    CanvasLayers.layers = [layer];
+    history.awaitPicture(layer);
+    history.record();
+    return { history, layer };
+  }
+  const shapeResult = (layer: DesignLayer) => {
+    layer.imageBytes = bytes;
+    layer.canvasType = "sticker";
+    (layer.clipSettings as ClipSettings).shapeName = "StarClipper";
+  };
+  const shown = () => {
+    const l = CanvasLayers.layers[0];
+    return l && [l.imageBytes, l.canvasType, l.clipSettings?.shapeName];
+  };
+
+  it("belongs to the add step, outline and type too: redo after undo brings the result back", () => {
+    const { history, layer } = added();
+    shapeResult(layer);
+    history.takePicture(layer, { shape: true });
+    expect(history.historyIndex).toBe(1);
+    history.undo();
+    expect(CanvasLayers.layers).toEqual([]);
+    history.redo();
+    expect(shown()).toEqual([bytes, "sticker", "StarClipper"]);
+  });
+
+  it("is a step of its own once the tool was left without one", () => {
+    const { history, layer } = added();
+    history.release(layer);
+    shapeResult(layer);
+    history.takePicture(layer, { shape: true });
+    expect(history.historyIndex).toBe(2);
+    history.undo();
+    expect(shown()).toEqual([null, "image", "OvalClipper"]);
+  });
+
+  it("for a layer already there is a step of its own", () => {
+    const history = new LayerHistory();
+    const layer = new DesignLayer("image");
+    CanvasLayers.layers = [layer];
+    history.recordOpened();
+    layer.imageBytes = bytes;
+    history.takePicture(layer);
+    history.undo();
+    expect(shown()?.[0]).toBeNull();
+    history.redo();
+    expect(shown()?.[0]).toBe(bytes);
   });
 });

@@ -1,3 +1,4 @@
+import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
 import { TextFieldController } from "./TextFieldController";
 import { type ColorTargetName, type PickerLook, type Readout, TextHostState } from "./TextHostState";
@@ -45,11 +46,14 @@ export class TextEditorPageState extends TextHostState {
     this.rebuild();
   }
 
-  /** The done button: the page closes and the whole draft goes to the layer. */
+  /** The done button: the page closes and the whole draft goes to the layer, as one step. */
   applyAndClose(): void {
     this.options.close();
+    const history = CurrentDesign.layerHistory;
+    history?.settle();
     writeWholeDraft(this.draft, this.layer);
     this.layer.rebuildView(this.layer.type);
+    history?.settle();
     this.options.onApplied();
   }
 
