@@ -35,7 +35,7 @@ import {
   textBoxUnder,
   union,
 } from "./paintText";
-import { isDrawable, lookUpPicture, pictureSettled } from "./pictureBitmaps";
+import { isDrawable, lookUpPicture, onPicturesRetry, pictureSettled } from "./pictureBitmaps";
 
 // One painter for the editor's canvas and the exported picture. A layer's box is drawn into
 // a bitmap kept by its view version (and by the font or picture it drew with); a layer with a
@@ -220,7 +220,9 @@ export class DesignPainter {
   private fonts: FontLoader | null = null;
   private unsubscribeFonts: (() => void) | null = null;
   private readonly fontRequests = new Set<string>();
-  private readonly awaitedPictures = new WeakSet<object>();
+  /** Decodes a repaint is asked for already (one per try: a failed picture is tried again). */
+  private readonly awaitedPictures = new WeakSet<Promise<void>>();
+  private unsubscribeRetries: (() => void) | null = null;
   private readonly idle: ((task: () => void) => void) | null;
   private idleQueued = false;
   /** Layers painted directly whose bitmaps are still to be drawn. */
@@ -249,6 +251,8 @@ export class DesignPainter {
       caching: this.cachesAt(pr),
     };
     this.watchFonts();
+    // Pictures that failed may come now that the network is back.
+    this.unsubscribeRetries ??= onPicturesRetry(() => this.requestRepaint());
     saveAndReset(ctx);
     // Whole device pixels: a clip edge inside a pixel would make every draw a masked one.
     const { w, h } = deviceSize(frame);
@@ -735,8 +739,10 @@ export class DesignPainter {
       const available = loader.legacyFontAvailable(requested as string);
       const family = loader.familyToDraw(requested, { weight, style });
       const ready = available || loader.isReady(family, weight, style);
-      // Without its font file, legacy codes would be gibberish: the typed Unicode text stands in.
-      const text = available ? display : (layer.typedText ?? "");
+      // Without its font file, legacy codes would be gibberish: the typed Unicode text stands
+      // in. Until the user types, the layer shows its placeholder, which is no legacy code.
+      const typed = layer.typedText ?? "";
+      const text = available || typed.trim() === "" ? display : typed;
       return {
         family: cssFontFamily(family),
         text,
@@ -767,8 +773,8 @@ export class DesignPainter {
     if (source !== null) {
       const found = lookUpPicture(source);
       if (found instanceof Promise) {
-        if (!this.awaitedPictures.has(source)) {
-          this.awaitedPictures.add(source);
+        if (!this.awaitedPictures.has(found)) {
+          this.awaitedPictures.add(found);
           void found.then(() => this.requestRepaint());
         }
       } else picture = found;
