@@ -120,7 +120,12 @@ interface Face {
 
 /** The canvas in whole device pixels. */
 function deviceSize(frame: Frame): { w: number; h: number } {
-  return { w: Math.ceil(frame.cw * frame.pr - 1e-6), h: Math.ceil(frame.ch * frame.pr - 1e-6) };
+  return canvasPixels(frame.cw, frame.ch, frame.pr);
+}
+
+/** The whole device pixels a canvas of `width` x `height` logical px covers at `pixelRatio`. */
+export function canvasPixels(width: number, height: number, pixelRatio: number): { w: number; h: number } {
+  return { w: Math.ceil(width * pixelRatio - 1e-6), h: Math.ceil(height * pixelRatio - 1e-6) };
 }
 
 function boxSize(layer: DesignLayer): { w: number; h: number } {

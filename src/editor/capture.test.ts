@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { canvasPixels } from "../canvas/DesignPainter";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
@@ -13,12 +14,16 @@ describe("captureRatio", () => {
     [350, 622.2, 5, 1750, 3111],
     [1000, 1000, 4.096, 4096, 4096],
     [2000, 500, 4.096, 8192, 2048],
-    [3000, 1000, 2.3648, 7094, 2364],
-    [9000, 10, 0.9102, 8192, 9],
-  ])("a %ix%f box captures at %f (%i x %i)", (w, h, ratio, pw, ph) => {
+    // Every pixel the painter covers, a partly covered last column and row too.
+    [350.1875, 622.5625, 5, 1751, 3113],
+    [3000, 1000, 2.364, 7092, 2364],
+    [9000, 10, 0.9102, 8192, 10],
+  ])("a %fx%f box captures at %f (%i x %i)", (w, h, ratio, pw, ph) => {
     const size = capturePixels(w, h);
     expect(size.ratio).toBeCloseTo(ratio, 3);
     expect([size.width, size.height]).toEqual([pw, ph]);
+    // The painter paints exactly that canvas at that ratio.
+    expect(canvasPixels(w, h, size.ratio)).toEqual({ w: pw, h: ph });
     expect(size.width * size.height).toBeLessThanOrEqual(16_777_216);
     expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(8192);
   });

@@ -1,3 +1,4 @@
+import { canvasPixels } from "../canvas/DesignPainter";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { fontLoader } from "../platform/fonts";
@@ -20,13 +21,23 @@ export function captureRatio(width: number, height: number, wanted = CAPTURE_RAT
   return Math.min(wanted, MAX_SIDE / width, MAX_SIDE / height, Math.sqrt(MAX_PIXELS / (width * height)));
 }
 
-/** The capture's pixel size: never past the limits, whatever the rounding. */
+/**
+ * The capture's pixel size: the pixels the painter covers at the capture ratio, so a partly
+ * covered last row or column is in the picture too; never past the limits, whatever the
+ * rounding.
+ */
 export function capturePixels(
   width: number,
   height: number,
 ): { width: number; height: number; ratio: number } {
-  const ratio = captureRatio(width, height);
-  return { width: Math.floor(width * ratio + 1e-6), height: Math.floor(height * ratio + 1e-6), ratio };
+  let ratio = captureRatio(width, height);
+  let size = canvasPixels(width, height, ratio);
+  if (Math.max(size.w, size.h) > MAX_SIDE || size.w * size.h > MAX_PIXELS) {
+    // Rounding up went past a limit: the ratio that ends on whole pixels below it.
+    ratio = Math.min(Math.floor(width * ratio + 1e-6) / width, Math.floor(height * ratio + 1e-6) / height);
+    size = canvasPixels(width, height, ratio);
+  }
+  return { width: size.w, height: size.h, ratio };
 }
 
 /** The families, weights and styles the design's text layers draw with. */
