@@ -842,15 +842,25 @@ describe("pictures", () => {
     }
   });
 
-  it("shows a loading picture under a veil with a spinner", async () => {
-    design(
-      image({ left: 20, top: 20, w: 160, h: 160, imageProvider: solid("#ffffff"), isServerImage: true }),
-    );
-    const shot = await shoot();
+  it.each([
     // 0x73000000 over white; the veil covers the whole box, the picture only its inset.
-    expectNear(shot.at(21, 100), [140, 140, 140, 255], 1);
-    expect(count(shot, 88, 88, 112, 112, (p) => p[2] > p[0] + 60)).toBeGreaterThan(20);
-  });
+    ["on the canvas under a veil with a spinner", false, [140, 140, 140, 255], true],
+    ["in an exported picture as it is, without them", true, WHITE, false],
+  ] as [string, boolean, RGBA, boolean][])(
+    "shows a loading picture %s",
+    async (_how, exported, edge, spins) => {
+      design(
+        image({ left: 20, top: 20, w: 160, h: 160, imageProvider: solid("#ffffff"), isServerImage: true }),
+      );
+      const painter = new DesignPainter({ surfaces });
+      await painter.whenReady();
+      const ctx = target(1);
+      painter.paint(ctx, 1, { exported });
+      const shot = snap(ctx, 1);
+      expectNear(shot.at(21, 100), edge, 1);
+      expect(count(shot, 88, 88, 112, 112, (p) => p[2] > p[0] + 60) > 20).toBe(spins);
+    },
+  );
 });
 
 describe("editor marks", () => {

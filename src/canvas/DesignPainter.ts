@@ -35,7 +35,7 @@ import {
   textBoxUnder,
   union,
 } from "./paintText";
-import { isDrawable, lookUpPicture, onPicturesRetry, pictureSettled } from "./pictureBitmaps";
+import { decodedPicture, isDrawable, lookUpPicture, onPicturesRetry, pictureSettled } from "./pictureBitmaps";
 
 // One painter for the editor's canvas and the exported picture. A layer's box is drawn into
 // a bitmap kept by its view version (and by the font or picture it drew with); a layer with a
@@ -43,6 +43,11 @@ import { isDrawable, lookUpPicture, onPicturesRetry, pictureSettled } from "./pi
 // is made afresh from whatever lies beneath. While a layer is dragged, the layers below it are
 // one bitmap and the layers above it another, so a drag step draws three bitmaps. Marks that
 // follow the pointer (resize dots, guides) are cheap and drawn directly.
+
+export interface PaintOptions {
+  /** A picture of the design (the capture): no loading veil or spinner, and nothing kept. */
+  exported?: boolean;
+}
 
 export interface DesignPainterOptions {
   /** Where scratch bitmaps come from; OffscreenCanvas by default. */
@@ -76,6 +81,8 @@ interface Frame {
   cw: number;
   ch: number;
   caching: boolean;
+  /** The exported picture: what the design is, without the marks of a picture still loading. */
+  exported: boolean;
 }
 
 interface DeviceRect {
@@ -110,6 +117,8 @@ interface PreparedBox {
   plan: TextPlan | null;
   picture: DecodedImage | null;
   shadowPicture: DecodedImage | null;
+  /** Whether the loading veil lies over the picture. */
+  veil: boolean;
 }
 
 interface Face {
@@ -246,14 +255,17 @@ export class DesignPainter {
    * layer's box with its marks, then the centre lines. `ctx` is `canvasWidth` x
    * `canvasHeight` logical px at `pixelRatio` device px each; its transform is ignored.
    */
-  paint(ctx: Context2D, pixelRatio: number): void {
+  paint(ctx: Context2D, pixelRatio: number, options: PaintOptions = {}): void {
     const pr = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
     const canvas = ctx.canvas as { width: number; height: number };
+    const exported = options.exported === true;
     const frame: Frame = {
       pr,
       cw: CurrentDesign.canvasWidth ?? canvas.width / pr,
       ch: CurrentDesign.canvasHeight ?? canvas.height / pr,
-      caching: this.cachesAt(pr),
+      // Kept bitmaps may hold a loading veil.
+      caching: !exported && this.cachesAt(pr),
+      exported,
     };
     this.watchFonts();
     // Pictures that failed may come now that the network is back.
@@ -284,7 +296,7 @@ export class DesignPainter {
       this.keptSize = { w: canvas.width, h: canvas.height };
       if (this.unfilled.size > 0 || (d < 0 && layers.some((l) => l.selected))) this.whenIdle();
     }
-    if (layers.some((l) => l.view?.type === "image" && l.isServerImage)) this.keepSpinning();
+    if (!exported && layers.some((l) => l.view?.type === "image" && l.isServerImage)) this.keepSpinning();
   }
 
   /** The layers below and above `layer` are held as two bitmaps until `endDrag`; ones made beforehand are kept while their keys hold. */
@@ -334,6 +346,16 @@ export class DesignPainter {
       }
     }
     await Promise.all(jobs);
+  }
+
+  /** How many picture layers would not show their picture now: still coming, or failed. */
+  missingPictures(): number {
+    return CanvasLayers.layers.filter(
+      (layer) =>
+        layer.view?.type === "image" &&
+        (layer.isServerImage ||
+          (layer.imageProvider !== null && decodedPicture(layer.imageProvider) === null)),
+    ).length;
   }
 
   /** Bitmaps are kept for one pixel ratio: the one painted twice in a row (the screen's, not a one-off export's). */
@@ -530,7 +552,7 @@ export class DesignPainter {
     devX: number,
     devY: number,
   ): void {
-    if (view.type !== "image" || !layer.isServerImage) return;
+    if (view.type !== "image" || !layer.isServerImage || frame.exported) return;
     const { w, h } = boxSize(layer);
     setAffine(ctx, boxTransform(layer, frame.pr, devX, devY));
     ctx.globalAlpha = alpha;
@@ -604,9 +626,10 @@ export class DesignPainter {
       const plan = planText(this.measure(), layer, face.family, face.text, pr);
       const box = textBoxExtent(layer);
       const extent = plan === null ? box : box === null ? plan.ink : union(box, plan.ink);
-      return { onCanvas, nameFont, extent, plan, picture: null, shadowPicture: null };
+      return { onCanvas, nameFont, extent, plan, picture: null, shadowPicture: null, veil: false };
     }
-    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, ...this.pictures(layer) };
+    const veil = layer.isServerImage && !frame.exported;
+    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, veil, ...this.pictures(layer) };
   }
 
   /** The box's part beneath the backdrop blur, or over it, on `ctx` through `transform`. */
@@ -627,7 +650,7 @@ export class DesignPainter {
       if (part === "under") textBoxUnder(ctx, layer, env);
       else textBoxOver(ctx, layer, box.plan, env);
     } else {
-      const pictureEnv = { ...env, picture: box.picture, shadowPicture: box.shadowPicture };
+      const pictureEnv = { ...env, picture: box.picture, shadowPicture: box.shadowPicture, veil: box.veil };
       if (part === "under") pictureBoxUnder(ctx, layer, pictureEnv);
       else pictureBoxOver(ctx, layer, pictureEnv);
     }
@@ -668,7 +691,7 @@ export class DesignPainter {
       ctx,
       layer,
       view,
-      { pr, cw: canvas.width / pr, ch: canvas.height / pr, caching: false },
+      { pr, cw: canvas.width / pr, ch: canvas.height / pr, caching: false, exported: false },
       false,
     );
     ctx.restore();

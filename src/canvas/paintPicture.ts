@@ -33,6 +33,8 @@ import { type BoxEnv, boxFrame, formsGroup, insetArea, intersection, type Rect, 
 export interface PictureEnv extends BoxEnv {
   picture: DecodedImage | null;
   shadowPicture: DecodedImage | null;
+  /** The loading veil of a server picture still coming (never in an exported picture). */
+  veil: boolean;
 }
 
 /** Where a picture of `iw` x `ih` lands in `box` for a fit (centred; cover and contain keep the aspect). */
@@ -217,7 +219,7 @@ export function pictureBoxOver(ctx: Context2D, layer: DesignLayer, env: PictureE
     ctx.restore();
   }
   const box = { x: 0, y: 0, w: Math.max(0, layer.w ?? 0), h: Math.max(0, layer.h ?? 0) };
-  if (layer.isServerImage) {
+  if (env.veil) {
     ctx.fillStyle = css(VEIL_FILL);
     ctx.fillRect(box.x, box.y, box.w, box.h);
   }
