@@ -843,6 +843,24 @@ describe("pictures", () => {
   });
 
   it.each([
+    ["on the canvas as nothing", false, WHITE],
+    ["in an exported picture as the placeholder", true, [0, 255, 0, 255]],
+  ] as [string, boolean, RGBA][])("shows a picture that failed %s", async (_how, exported, shown) => {
+    const kept = CanvasLayers.placeholderImage;
+    CanvasLayers.placeholderImage = solid("#00ff00");
+    try {
+      design(image({ left: 20, top: 20, w: 160, h: 160, imageProvider: memorySource(new Uint8Array(4)) }));
+      const painter = new DesignPainter({ surfaces });
+      await painter.whenReady();
+      const ctx = target(1);
+      painter.paint(ctx, 1, { exported });
+      expectNear(snap(ctx, 1).at(100, 100), shown);
+    } finally {
+      CanvasLayers.placeholderImage = kept;
+    }
+  });
+
+  it.each([
     // 0x73000000 over white; the veil covers the whole box, the picture only its inset.
     ["on the canvas under a veil with a spinner", false, [140, 140, 140, 255], true],
     ["in an exported picture as it is, without them", true, WHITE, false],

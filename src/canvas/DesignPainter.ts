@@ -332,6 +332,11 @@ export class DesignPainter {
     const jobs: Promise<unknown>[] = [loader.ensureFamily(NAME_TAG_FAMILY)];
     const fonts = documentFonts();
     if (fonts !== null) jobs.push(fonts.load(ICON_FONT).catch(() => undefined));
+    const placeholder = CanvasLayers.placeholderImage;
+    // What an export draws in place of a picture that does not come.
+    if (placeholder !== null && CanvasLayers.layers.some((l) => l.view?.type === "image")) {
+      jobs.push(pictureSettled(placeholder));
+    }
     for (const layer of CanvasLayers.layers) {
       if (layer.view?.type === "image" && layer.imageProvider !== null) {
         jobs.push(pictureSettled(layer.imageProvider));
@@ -629,7 +634,10 @@ export class DesignPainter {
       return { onCanvas, nameFont, extent, plan, picture: null, shadowPicture: null, veil: false };
     }
     const veil = layer.isServerImage && !frame.exported;
-    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, veil, ...this.pictures(layer) };
+    const pictures = this.pictures(layer);
+    // A picture still missing from the exported picture leaves its layer as the placeholder.
+    if (frame.exported && pictures.picture === null) pictures.picture = this.placeholder();
+    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, veil, ...pictures };
   }
 
   /** The box's part beneath the backdrop blur, or over it, on `ctx` through `transform`. */
@@ -814,6 +822,11 @@ export class DesignPainter {
         : picture
       : null;
     return { picture, shadowPicture };
+  }
+
+  private placeholder(): DecodedImage | null {
+    const source = CanvasLayers.placeholderImage;
+    return source === null ? null : decodedPicture(source);
   }
 
   private loader(): FontLoader {
