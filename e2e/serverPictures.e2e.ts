@@ -138,10 +138,14 @@ test("Done while a server picture's download hangs exports its placeholder witho
   expect(Math.abs((r * 140) / 255 - veiledGrey)).toBeLessThanOrEqual(3);
 });
 
-test("a server picture whose download failed shows once it can be had, on the canvas and in the export", async ({
-  page,
-  app,
-}) => {
+/**
+ * Adds "Mountain Lake" as B1 while `fail` makes its download fail (after the sheet's own
+ * pictures have come); answers where B1 shows, once it shows no veil and no picture.
+ */
+async function addFailedServerPicture(
+  page: Page,
+  fail: () => Promise<void> | void,
+): Promise<[number, number]> {
   await openEditorWithText(page);
   await tapWhenSettled(page, page.getByLabel("Add"));
   await tapWhenSettled(page, page.getByRole("button", { name: "Image" }));
@@ -149,16 +153,22 @@ test("a server picture whose download failed shows once it can be had, on the ca
   await expect
     .poll(() => tiles.evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)))
     .toBe(true);
-  app.standIn?.setFault("files", "status500");
+  await fail();
   await tapWhenSettled(page, sheet(page).getByLabel("Mountain Lake"));
   await page.touchscreen.tap(200, 20);
   await expect(sheet(page)).toHaveCount(0);
   const at = await inside(page, "B1");
-  // The download fails: no veil, and no picture.
   await expect.poll(async () => veiled(await pixel(page, ...at))).toBe(false);
   await page.waitForTimeout(300);
   expect(sky(await pixel(page, ...at))).toBe(false);
+  return at;
+}
 
+test("a server picture whose download failed shows once it can be had, on the canvas and in the export", async ({
+  page,
+  app,
+}) => {
+  const at = await addFailedServerPicture(page, () => app.standIn?.setFault("files", "status500"));
   // The server answers again; the next draw after a pause tries the picture again.
   app.standIn?.setFault("files", null);
   await page.waitForTimeout(2500);
@@ -168,4 +178,14 @@ test("a server picture whose download failed shows once it can be had, on the ca
   await expect.poll(async () => sky(await pixel(page, ...at))).toBe(true);
   await tapWhenSettled(page, page.getByLabel("Done"));
   expect(sky(await previewPixel(page, ...at))).toBe(true);
+});
+
+test("a server picture whose download failed offline shows when the network comes back", async ({
+  page,
+  context,
+}) => {
+  const at = await addFailedServerPicture(page, () => context.setOffline(true));
+  // Back online: the picture comes without a touch.
+  await context.setOffline(false);
+  await expect.poll(async () => sky(await pixel(page, ...at))).toBe(true);
 });
