@@ -202,8 +202,8 @@ test("a design is built, changed, undone, redone and captured without editor mar
     const frame = ctx.getImageData(150 * 5, 40 * 5 + 2, 1, 1).data;
     return { width: img.naturalWidth, height: img.naturalHeight, frame: [...frame] };
   });
-  expect(picture.width).toBe(Math.floor(before.canvasWidth * 5 + 1e-6));
-  expect(picture.height).toBe(Math.floor(before.canvasHeight * 5 + 1e-6));
+  expect(picture.width).toBe(Math.ceil(before.canvasWidth * 5 - 1e-6));
+  expect(picture.height).toBe(Math.ceil(before.canvasHeight * 5 - 1e-6));
   expect(picture.frame).toEqual([255, 255, 255, 255]);
   await page.goBack();
   await expect(page.getByTestId("canvas-box")).toBeVisible();

@@ -46,8 +46,8 @@ test("a template whose layers hold absurd numbers opens in the editor and export
     await img.decode();
     return { width: img.naturalWidth, height: img.naturalHeight };
   });
-  expect(size.width).toBe(Math.floor(design.canvasWidth * 5 + 1e-6));
-  expect(size.height).toBe(Math.floor(design.canvasHeight * 5 + 1e-6));
+  expect(size.width).toBe(Math.ceil(design.canvasWidth * 5 - 1e-6));
+  expect(size.height).toBe(Math.ceil(design.canvasHeight * 5 - 1e-6));
   await expect(page.getByText("Something went wrong on this page.")).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -92,7 +92,7 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   const shadowBox = panel(page).getByTestId("section-box-shadow");
   await expect(shadowBox).toHaveText("x:0y:0");
 
-  // Shadow: 10 to the right, beside the picture's right edge (faint there: its mask fades the edges).
+  // Shadow: 10 to the right, beside the picture's right edge.
   expect(await pixel(page, 160, 170)).toEqual([255, 255, 255, 255]);
   await tapWhenSettled(page, shadowBox);
   await turnRuler(page, finger, "shadowOffsetX", 20);

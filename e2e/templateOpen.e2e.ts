@@ -89,9 +89,10 @@ test("Import from the editor's drawer appends a template's layers without its ba
     await img.decode();
     return [img.naturalWidth, img.naturalHeight];
   });
+  // Every device pixel the painter covers, a partly covered last column and row too.
   expect(picture).toEqual([
-    Math.floor(design.canvasWidth * 5 + 1e-6),
-    Math.floor(design.canvasHeight * 5 + 1e-6),
+    Math.ceil(design.canvasWidth * 5 - 1e-6),
+    Math.ceil(design.canvasHeight * 5 - 1e-6),
   ]);
 });
 

@@ -1,13 +1,15 @@
 import { readFileSync } from "node:fs";
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
-import { memorySource, type PictureSource } from "../model/PictureSource";
+import { ImageUtils } from "../model/ImageUtils";
+import { memorySource, networkSource, type PictureSource } from "../model/PictureSource";
 import { loadFontsForNodeTests } from "../platform/nodeFonts";
 import { DesignPainter } from "./DesignPainter";
 import type { Context2D, Drawable, SurfaceFactory } from "./paintSurface";
+import { networkReturned, RETRY_PAUSE_MS } from "./pictureBitmaps";
 
 // Painter pixels on @napi-rs/canvas (Skia, as Chromium). Points are logical canvas px; a
 // shot at pixel ratio r reads the device pixel under (x, y) scaled by r.
@@ -427,28 +429,48 @@ describe("picture shadows", () => {
       shadowOffsetX: 300,
     });
 
-  // The inner blur of sigma 200 leaves this much of a rectangle's centre (erf of the half sides).
-  const centreAlpha = (w: number, h: number) =>
-    erf(w / 2 / (200 * Math.SQRT2)) * erf(h / 2 / (200 * Math.SQRT2));
-
   it.each([
-    ["sticker", "keeps the picture's aspect (contain)", false, centreAlpha(292, 146)],
-    ["image", "stretches the picture over the box (cover)", true, centreAlpha(292, 292)],
-    ["object", "stretches the picture over the box (cover)", true, centreAlpha(292, 292)],
-  ])("a %s shadow %s", async (canvasType, _how, fillsBox, alpha) => {
+    ["sticker", "keeps the picture's aspect (contain)", false],
+    ["image", "stretches the picture over the box (cover)", true],
+    ["object", "stretches the picture over the box (cover)", true],
+  ])("a %s shadow %s, in the full shadow colour", async (canvasType, _how, fillsBox) => {
     CurrentDesign.canvasWidth = 700;
     CurrentDesign.canvasHeight = 400;
     design(shadowed(canvasType));
     const shot = await shoot();
-    expectNear(
-      shot.at(500, 200),
-      [255 - 255 * alpha, 255 - 255 * alpha, 255 - 255 * alpha, 255].map(Math.round) as RGBA,
-      2,
-    );
+    expectNear(shot.at(500, 200), BLACK, 2);
+    // Without blur the silhouette's edge is sharp: as dark just inside it as in the middle.
+    expectNear(shot.at(360, 200), BLACK, 2);
+    expectNear(shot.at(650, 200), WHITE, 2);
     // Above the contained picture's rows: shadow only where it covers the box.
     expect(luminance(shot.at(500, 90)) < 760).toBe(fillsBox);
-    // The inner mask fades towards the edges.
-    expect(luminance(shot.at(360, 200))).toBeGreaterThan(luminance(shot.at(500, 200)));
+  });
+
+  it("shows a blurred, offset shadow beside an opaque picture", async () => {
+    CurrentDesign.canvasWidth = 700;
+    CurrentDesign.canvasHeight = 500;
+    design(
+      image({
+        left: 50,
+        top: 50,
+        w: 300,
+        h: 300,
+        imageProvider: solid("#ff0000"),
+        shadowColor: 0xff000000,
+        shadowBlurRadius: 32,
+        shadowOffsetX: 32.5,
+        shadowOffsetY: 32.5,
+      }),
+    );
+    const shot = await shoot();
+    // The silhouette spans 86.5 to 378.5 both ways; 8.5 px inside its lower edge a blur of 32
+    // leaves about 60 % of the colour, and the blur reaches on past the edge.
+    const inside = luminance(shot.at(200, 370));
+    expect(inside).toBeGreaterThan(3 * 40);
+    expect(inside).toBeLessThan(3 * 160);
+    expect(luminance(shot.at(200, 400))).toBeLessThan(3 * 240);
+    expect(luminance(shot.at(200, 400))).toBeGreaterThan(inside);
+    expectNear(shot.at(200, 490), WHITE, 2);
   });
 
   it("waits for the picture, then asks for a repaint", async () => {
@@ -462,17 +484,6 @@ describe("picture shadows", () => {
     expect(asked).toBe(1);
   });
 });
-
-function erf(x: number): number {
-  // Enough terms of the series for |x| < 1.
-  let sum = 0;
-  let term = x;
-  for (let n = 0; n < 30; n++) {
-    sum += term / (2 * n + 1);
-    term *= (-x * x) / (n + 1);
-  }
-  return (2 / Math.sqrt(Math.PI)) * sum;
-}
 
 describe("colour filter", () => {
   // A red disc on a transparent 40 x 40 picture, contained in a 100 x 100 inset area.
@@ -726,18 +737,26 @@ describe("clamps", () => {
 });
 
 describe("fonts", () => {
-  it("draws a legacy family without its file as the typed text in Noto Sans Sinhala", async () => {
-    const fields = { textSize: 40, left: 0, top: 0, w: 200, h: 100, isGoogleFont: false };
-    design(text({ ...fields, fontFamily: "FM-Basuru", displayText: "ldjH", typedText: "කවිය" }));
-    const legacy = await shoot();
-    design(text({ ...fields, fontFamily: "Noto Sans Sinhala", isGoogleFont: true, displayText: "කවිය" }));
-    const unicode = await shoot();
-    let differing = 0;
-    for (let y = 0; y < 100; y++)
-      for (let x = 0; x < 200; x++) if (!near(legacy.at(x, y), unicode.at(x, y), 0)) differing++;
-    expect(count(unicode, 0, 0, 200, 100, inked)).toBeGreaterThan(100);
-    expect(differing).toBe(0);
-  });
+  it.each([
+    // typed text, drawn text of the layer → what shows without the font file
+    ["කවිය", "ldjH", "කවිය"],
+    // A new layer nobody has typed into shows its placeholder, not an empty box.
+    ["", "Double Tap to Change Text", "Double Tap to Change Text"],
+  ])(
+    "draws a legacy family without its file, typed %j and drawn %j, as %j in Noto Sans Sinhala",
+    async (typedText, displayText, shown) => {
+      const fields = { textSize: 40, left: 0, top: 0, w: 200, h: 100, isGoogleFont: false };
+      design(text({ ...fields, fontFamily: "FM-Basuru", displayText, typedText }));
+      const legacy = await shoot();
+      design(text({ ...fields, fontFamily: "Noto Sans Sinhala", isGoogleFont: true, displayText: shown }));
+      const unicode = await shoot();
+      let differing = 0;
+      for (let y = 0; y < 100; y++)
+        for (let x = 0; x < 200; x++) if (!near(legacy.at(x, y), unicode.at(x, y), 0)) differing++;
+      expect(count(unicode, 0, 0, 200, 100, inked)).toBeGreaterThan(100);
+      expect(differing).toBe(0);
+    },
+  );
 
   it("asks for a repaint when a family becomes usable, and then draws in it", async () => {
     design(
@@ -780,15 +799,86 @@ describe("pictures", () => {
     },
   );
 
-  it("shows a loading picture under a veil with a spinner", async () => {
-    design(
-      image({ left: 20, top: 20, w: 160, h: 160, imageProvider: solid("#ffffff"), isServerImage: true }),
-    );
-    const shot = await shoot();
-    // 0x73000000 over white; the veil covers the whole box, the picture only its inset.
-    expectNear(shot.at(21, 100), [140, 140, 140, 255], 1);
-    expect(count(shot, 88, 88, 112, 112, (p) => p[2] > p[0] + 60)).toBeGreaterThan(20);
+  it.each([
+    ["after a pause", () => vi.spyOn(Date, "now").mockReturnValue(Date.now() + RETRY_PAUSE_MS)],
+    ["when the network comes back", () => networkReturned()],
+  ])("tries a picture whose download failed again %s, and then draws it", async (_when, retry) => {
+    const blue = solid("#0000ff") as { bytes: Uint8Array };
+    let calls = 0;
+    const loader = ImageUtils.networkLoader;
+    ImageUtils.networkLoader = async () => {
+      calls += 1;
+      if (calls === 1) throw new Error("offline");
+      return blue.bytes;
+    };
+    try {
+      design(
+        image({ left: 20, top: 20, w: 160, h: 160, imageProvider: networkSource("https://p.test/a.png") }),
+      );
+      const painter = new DesignPainter({ surfaces });
+      let asked = 0;
+      painter.onNeedsRepaint(() => asked++);
+      const shot = async () => {
+        const ctx = target(1);
+        painter.paint(ctx, 1);
+        await painter.whenReady();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return snap(ctx, 1).at(100, 100);
+      };
+      expectNear(await shot(), WHITE);
+      // Painted again at once, the failure stands: no download-and-repaint loop.
+      expectNear(await shot(), WHITE);
+      expect(calls).toBe(1);
+      const askedBefore = asked;
+      retry();
+      await Promise.resolve();
+      await shot();
+      expect(asked).toBeGreaterThan(askedBefore);
+      expectNear(await shot(), [0, 0, 255, 255]);
+      expect(calls).toBe(2);
+    } finally {
+      ImageUtils.networkLoader = loader;
+      vi.restoreAllMocks();
+    }
   });
+
+  it.each([
+    ["on the canvas as nothing", false, WHITE],
+    ["in an exported picture as the placeholder", true, [0, 255, 0, 255]],
+  ] as [string, boolean, RGBA][])("shows a picture that failed %s", async (_how, exported, shown) => {
+    const kept = CanvasLayers.placeholderImage;
+    CanvasLayers.placeholderImage = solid("#00ff00");
+    try {
+      design(image({ left: 20, top: 20, w: 160, h: 160, imageProvider: memorySource(new Uint8Array(4)) }));
+      const painter = new DesignPainter({ surfaces });
+      await painter.whenReady();
+      const ctx = target(1);
+      painter.paint(ctx, 1, { exported });
+      expectNear(snap(ctx, 1).at(100, 100), shown);
+    } finally {
+      CanvasLayers.placeholderImage = kept;
+    }
+  });
+
+  it.each([
+    // 0x73000000 over white; the veil covers the whole box, the picture only its inset.
+    ["on the canvas under a veil with a spinner", false, [140, 140, 140, 255], true],
+    ["in an exported picture as it is, without them", true, WHITE, false],
+  ] as [string, boolean, RGBA, boolean][])(
+    "shows a loading picture %s",
+    async (_how, exported, edge, spins) => {
+      design(
+        image({ left: 20, top: 20, w: 160, h: 160, imageProvider: solid("#ffffff"), isServerImage: true }),
+      );
+      const painter = new DesignPainter({ surfaces });
+      await painter.whenReady();
+      const ctx = target(1);
+      painter.paint(ctx, 1, { exported });
+      const shot = snap(ctx, 1);
+      expectNear(shot.at(21, 100), edge, 1);
+      expect(count(shot, 88, 88, 112, 112, (p) => p[2] > p[0] + 60) > 20).toBe(spins);
+    },
+  );
 });
 
 describe("editor marks", () => {

@@ -35,7 +35,7 @@ import {
   textBoxUnder,
   union,
 } from "./paintText";
-import { isDrawable, lookUpPicture, pictureSettled } from "./pictureBitmaps";
+import { decodedPicture, isDrawable, lookUpPicture, onPicturesRetry, pictureSettled } from "./pictureBitmaps";
 
 // One painter for the editor's canvas and the exported picture. A layer's box is drawn into
 // a bitmap kept by its view version (and by the font or picture it drew with); a layer with a
@@ -43,6 +43,11 @@ import { isDrawable, lookUpPicture, pictureSettled } from "./pictureBitmaps";
 // is made afresh from whatever lies beneath. While a layer is dragged, the layers below it are
 // one bitmap and the layers above it another, so a drag step draws three bitmaps. Marks that
 // follow the pointer (resize dots, guides) are cheap and drawn directly.
+
+export interface PaintOptions {
+  /** A picture of the design (the capture): no loading veil or spinner, and nothing kept. */
+  exported?: boolean;
+}
 
 export interface DesignPainterOptions {
   /** Where scratch bitmaps come from; OffscreenCanvas by default. */
@@ -76,6 +81,8 @@ interface Frame {
   cw: number;
   ch: number;
   caching: boolean;
+  /** The exported picture: what the design is, without the marks of a picture still loading. */
+  exported: boolean;
 }
 
 interface DeviceRect {
@@ -110,6 +117,8 @@ interface PreparedBox {
   plan: TextPlan | null;
   picture: DecodedImage | null;
   shadowPicture: DecodedImage | null;
+  /** Whether the loading veil lies over the picture. */
+  veil: boolean;
 }
 
 interface Face {
@@ -120,7 +129,12 @@ interface Face {
 
 /** The canvas in whole device pixels. */
 function deviceSize(frame: Frame): { w: number; h: number } {
-  return { w: Math.ceil(frame.cw * frame.pr - 1e-6), h: Math.ceil(frame.ch * frame.pr - 1e-6) };
+  return canvasPixels(frame.cw, frame.ch, frame.pr);
+}
+
+/** The whole device pixels a canvas of `width` x `height` logical px covers at `pixelRatio`. */
+export function canvasPixels(width: number, height: number, pixelRatio: number): { w: number; h: number } {
+  return { w: Math.ceil(width * pixelRatio - 1e-6), h: Math.ceil(height * pixelRatio - 1e-6) };
 }
 
 function boxSize(layer: DesignLayer): { w: number; h: number } {
@@ -220,7 +234,9 @@ export class DesignPainter {
   private fonts: FontLoader | null = null;
   private unsubscribeFonts: (() => void) | null = null;
   private readonly fontRequests = new Set<string>();
-  private readonly awaitedPictures = new WeakSet<object>();
+  /** Decodes a repaint is asked for already (one per try: a failed picture is tried again). */
+  private readonly awaitedPictures = new WeakSet<Promise<void>>();
+  private unsubscribeRetries: (() => void) | null = null;
   private readonly idle: ((task: () => void) => void) | null;
   private idleQueued = false;
   /** Layers painted directly whose bitmaps are still to be drawn. */
@@ -239,16 +255,21 @@ export class DesignPainter {
    * layer's box with its marks, then the centre lines. `ctx` is `canvasWidth` x
    * `canvasHeight` logical px at `pixelRatio` device px each; its transform is ignored.
    */
-  paint(ctx: Context2D, pixelRatio: number): void {
+  paint(ctx: Context2D, pixelRatio: number, options: PaintOptions = {}): void {
     const pr = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
     const canvas = ctx.canvas as { width: number; height: number };
+    const exported = options.exported === true;
     const frame: Frame = {
       pr,
       cw: CurrentDesign.canvasWidth ?? canvas.width / pr,
       ch: CurrentDesign.canvasHeight ?? canvas.height / pr,
-      caching: this.cachesAt(pr),
+      // Kept bitmaps may hold a loading veil.
+      caching: !exported && this.cachesAt(pr),
+      exported,
     };
     this.watchFonts();
+    // Pictures that failed may come now that the network is back.
+    this.unsubscribeRetries ??= onPicturesRetry(() => this.requestRepaint());
     saveAndReset(ctx);
     // Whole device pixels: a clip edge inside a pixel would make every draw a masked one.
     const { w, h } = deviceSize(frame);
@@ -275,7 +296,7 @@ export class DesignPainter {
       this.keptSize = { w: canvas.width, h: canvas.height };
       if (this.unfilled.size > 0 || (d < 0 && layers.some((l) => l.selected))) this.whenIdle();
     }
-    if (layers.some((l) => l.view?.type === "image" && l.isServerImage)) this.keepSpinning();
+    if (!exported && layers.some((l) => l.view?.type === "image" && l.isServerImage)) this.keepSpinning();
   }
 
   /** The layers below and above `layer` are held as two bitmaps until `endDrag`; ones made beforehand are kept while their keys hold. */
@@ -311,6 +332,11 @@ export class DesignPainter {
     const jobs: Promise<unknown>[] = [loader.ensureFamily(NAME_TAG_FAMILY)];
     const fonts = documentFonts();
     if (fonts !== null) jobs.push(fonts.load(ICON_FONT).catch(() => undefined));
+    const placeholder = CanvasLayers.placeholderImage;
+    // What an export draws in place of a picture that does not come.
+    if (placeholder !== null && CanvasLayers.layers.some((l) => l.view?.type === "image")) {
+      jobs.push(pictureSettled(placeholder));
+    }
     for (const layer of CanvasLayers.layers) {
       if (layer.view?.type === "image" && layer.imageProvider !== null) {
         jobs.push(pictureSettled(layer.imageProvider));
@@ -325,6 +351,16 @@ export class DesignPainter {
       }
     }
     await Promise.all(jobs);
+  }
+
+  /** How many picture layers would not show their picture now: still coming, or failed. */
+  missingPictures(): number {
+    return CanvasLayers.layers.filter(
+      (layer) =>
+        layer.view?.type === "image" &&
+        (layer.isServerImage ||
+          (layer.imageProvider !== null && decodedPicture(layer.imageProvider) === null)),
+    ).length;
   }
 
   /** Bitmaps are kept for one pixel ratio: the one painted twice in a row (the screen's, not a one-off export's). */
@@ -521,7 +557,7 @@ export class DesignPainter {
     devX: number,
     devY: number,
   ): void {
-    if (view.type !== "image" || !layer.isServerImage) return;
+    if (view.type !== "image" || !layer.isServerImage || frame.exported) return;
     const { w, h } = boxSize(layer);
     setAffine(ctx, boxTransform(layer, frame.pr, devX, devY));
     ctx.globalAlpha = alpha;
@@ -595,9 +631,13 @@ export class DesignPainter {
       const plan = planText(this.measure(), layer, face.family, face.text, pr);
       const box = textBoxExtent(layer);
       const extent = plan === null ? box : box === null ? plan.ink : union(box, plan.ink);
-      return { onCanvas, nameFont, extent, plan, picture: null, shadowPicture: null };
+      return { onCanvas, nameFont, extent, plan, picture: null, shadowPicture: null, veil: false };
     }
-    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, ...this.pictures(layer) };
+    const veil = layer.isServerImage && !frame.exported;
+    const pictures = this.pictures(layer);
+    // A picture still missing from the exported picture leaves its layer as the placeholder.
+    if (frame.exported && pictures.picture === null) pictures.picture = this.placeholder();
+    return { onCanvas, nameFont, extent: pictureExtent(layer), plan: null, veil, ...pictures };
   }
 
   /** The box's part beneath the backdrop blur, or over it, on `ctx` through `transform`. */
@@ -618,7 +658,7 @@ export class DesignPainter {
       if (part === "under") textBoxUnder(ctx, layer, env);
       else textBoxOver(ctx, layer, box.plan, env);
     } else {
-      const pictureEnv = { ...env, picture: box.picture, shadowPicture: box.shadowPicture };
+      const pictureEnv = { ...env, picture: box.picture, shadowPicture: box.shadowPicture, veil: box.veil };
       if (part === "under") pictureBoxUnder(ctx, layer, pictureEnv);
       else pictureBoxOver(ctx, layer, pictureEnv);
     }
@@ -659,7 +699,7 @@ export class DesignPainter {
       ctx,
       layer,
       view,
-      { pr, cw: canvas.width / pr, ch: canvas.height / pr, caching: false },
+      { pr, cw: canvas.width / pr, ch: canvas.height / pr, caching: false, exported: false },
       false,
     );
     ctx.restore();
@@ -735,8 +775,10 @@ export class DesignPainter {
       const available = loader.legacyFontAvailable(requested as string);
       const family = loader.familyToDraw(requested, { weight, style });
       const ready = available || loader.isReady(family, weight, style);
-      // Without its font file, legacy codes would be gibberish: the typed Unicode text stands in.
-      const text = available ? display : (layer.typedText ?? "");
+      // Without its font file, legacy codes would be gibberish: the typed Unicode text stands
+      // in. Until the user types, the layer shows its placeholder, which is no legacy code.
+      const typed = layer.typedText ?? "";
+      const text = available || typed.trim() === "" ? display : typed;
       return {
         family: cssFontFamily(family),
         text,
@@ -767,8 +809,8 @@ export class DesignPainter {
     if (source !== null) {
       const found = lookUpPicture(source);
       if (found instanceof Promise) {
-        if (!this.awaitedPictures.has(source)) {
-          this.awaitedPictures.add(source);
+        if (!this.awaitedPictures.has(found)) {
+          this.awaitedPictures.add(found);
           void found.then(() => this.requestRepaint());
         }
       } else picture = found;
@@ -780,6 +822,11 @@ export class DesignPainter {
         : picture
       : null;
     return { picture, shadowPicture };
+  }
+
+  private placeholder(): DecodedImage | null {
+    const source = CanvasLayers.placeholderImage;
+    return source === null ? null : decodedPicture(source);
   }
 
   private loader(): FontLoader {

@@ -33,10 +33,9 @@ import { type BoxEnv, boxFrame, formsGroup, insetArea, intersection, type Rect, 
 export interface PictureEnv extends BoxEnv {
   picture: DecodedImage | null;
   shadowPicture: DecodedImage | null;
+  /** The loading veil of a server picture still coming (never in an exported picture). */
+  veil: boolean;
 }
-
-/** The sigma of the shadow's inner mask blur. */
-const MASK_SIGMA = 200;
 
 /** Where a picture of `iw` x `ih` lands in `box` for a fit (centred; cover and contain keep the aspect). */
 export function fitRect(fit: BoxFit, iw: number, ih: number, box: Rect): Rect {
@@ -88,50 +87,11 @@ export function pictureExtent(layer: DesignLayer): Rect {
   return union(box, { x, y, w: Math.max(...xs) + reach - x, h: Math.max(...ys) + reach - y });
 }
 
-// Abramowitz and Stegun 7.1.26: within 1.5e-7, plenty for an 8-bit mask.
-function erf(x: number): number {
-  const t = 1 / (1 + 0.3275911 * Math.abs(x));
-  const y =
-    1 -
-    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
-      t *
-      Math.exp(-x * x);
-  return x < 0 ? -y : y;
-}
-
-/** Coverage at `t` inside a span of `length` after a Gaussian blur of `sigma`. */
-function blurredSpan(t: number, length: number, sigma: number): number {
-  const s = sigma * Math.SQRT2;
-  return 0.5 * (erf(t / s) + erf((length - t) / s));
-}
-
 /**
- * The inner-style mask blur of sigma 200 has no canvas twin. Blurring a rectangle's coverage
- * is separable, so the mask is the product of two blurred spans; it is laid over the shadow
- * as two gradients drawn "destination-in", one across and one down, with the exact values at
- * nine stops each.
- */
-function innerMask(ctx: Context2D, rect: Rect): void {
-  const stops = 8;
-  for (const across of [true, false]) {
-    const length = across ? rect.w : rect.h;
-    const gradient = across
-      ? ctx.createLinearGradient(rect.x, 0, rect.x + rect.w, 0)
-      : ctx.createLinearGradient(0, rect.y, 0, rect.y + rect.h);
-    for (let i = 0; i <= stops; i++) {
-      const alpha = blurredSpan((length * i) / stops, length, MASK_SIGMA);
-      gradient.addColorStop(i / stops, `rgba(0, 0, 0, ${alpha.toFixed(4)})`);
-    }
-    ctx.globalCompositeOperation = "destination-in";
-    ctx.fillStyle = gradient;
-    ctx.fillRect(rect.x, rect.y, rect.w, rect.h);
-  }
-}
-
-/**
- * The shadow painter: the picture tinted by the shadow colour, masked, then blurred. A wide
- * blur is made at a lower resolution (tint, mask and blur alike) and stretched back over
- * the box: what it loses is finer than the blur itself.
+ * The shadow painter: the picture's silhouette in the shadow colour, blurred by the blur
+ * value. No inner mask: one of sigma 200 faded every shadow to nothing. A wide blur is made
+ * at a lower resolution (tint and blur alike) and stretched back over the box: what it loses
+ * is finer than the blur itself.
  */
 function drawShadow(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
   const image = env.shadowPicture;
@@ -154,7 +114,6 @@ function drawShadow(ctx: Context2D, layer: DesignLayer, env: PictureEnv): void {
   t.globalCompositeOperation = "source-in";
   t.fillStyle = css(layer.shadowColor);
   t.fillRect(rect.x, rect.y, rect.w, rect.h);
-  innerMask(t, rect);
   let shadow = tint.snapshot();
   if (sigma * k > 0.05) {
     const blurred = env.surfaces(w, h);
@@ -260,7 +219,7 @@ export function pictureBoxOver(ctx: Context2D, layer: DesignLayer, env: PictureE
     ctx.restore();
   }
   const box = { x: 0, y: 0, w: Math.max(0, layer.w ?? 0), h: Math.max(0, layer.h ?? 0) };
-  if (layer.isServerImage) {
+  if (env.veil) {
     ctx.fillStyle = css(VEIL_FILL);
     ctx.fillRect(box.x, box.y, box.w, box.h);
   }

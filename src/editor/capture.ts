@@ -1,14 +1,24 @@
+import { canvasPixels, type PaintOptions } from "../canvas/DesignPainter";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
+import { BYTES_WAIT_MS } from "../model/ImageUtils";
 import { fontLoader } from "../platform/fonts";
-import { showToast } from "../platform/toast";
+import { showToast, TOAST_LONG_MS } from "../platform/toast";
 import type { LayerEditorState } from "./LayerEditorState";
 
 /** Paints the design; the capture waits for its pictures before it paints. */
 export interface CapturePainter {
-  paint(ctx: OffscreenCanvasRenderingContext2D, pixelRatio: number): void;
+  paint(ctx: OffscreenCanvasRenderingContext2D, pixelRatio: number, options?: PaintOptions): void;
   whenReady?(): Promise<void>;
+  /** How many picture layers would not show their picture (still coming, or failed). */
+  missingPictures?(): number;
 }
+
+/** The longest the capture waits for pictures still coming: as long as one download may take. */
+export const PICTURE_WAIT_MS = BYTES_WAIT_MS;
+/** How often the capture looks whether the server pictures still coming have come. */
+const COMING_POLL_MS = 50;
+export const PICTURE_MISSING = "A picture could not be loaded.";
 
 export const CAPTURE_RATIO = 5;
 const MAX_SIDE = 8192;
@@ -20,13 +30,23 @@ export function captureRatio(width: number, height: number, wanted = CAPTURE_RAT
   return Math.min(wanted, MAX_SIDE / width, MAX_SIDE / height, Math.sqrt(MAX_PIXELS / (width * height)));
 }
 
-/** The capture's pixel size: never past the limits, whatever the rounding. */
+/**
+ * The capture's pixel size: the pixels the painter covers at the capture ratio, so a partly
+ * covered last row or column is in the picture too; never past the limits, whatever the
+ * rounding.
+ */
 export function capturePixels(
   width: number,
   height: number,
 ): { width: number; height: number; ratio: number } {
-  const ratio = captureRatio(width, height);
-  return { width: Math.floor(width * ratio + 1e-6), height: Math.floor(height * ratio + 1e-6), ratio };
+  let ratio = captureRatio(width, height);
+  let size = canvasPixels(width, height, ratio);
+  if (Math.max(size.w, size.h) > MAX_SIDE || size.w * size.h > MAX_PIXELS) {
+    // Rounding up went past a limit: the ratio that ends on whole pixels below it.
+    ratio = Math.min(Math.floor(width * ratio + 1e-6) / width, Math.floor(height * ratio + 1e-6) / height);
+    size = canvasPixels(width, height, ratio);
+  }
+  return { width: size.w, height: size.h, ratio };
 }
 
 /** The families, weights and styles the design's text layers draw with. */
@@ -40,7 +60,44 @@ export function designFonts(): { family: string; weight?: number; style?: "norma
     }));
 }
 
-/** Paints the design into an offscreen canvas at the capture ratio and encodes it as PNG. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether a layer still waits for its server picture (it shows the loading veil). */
+const pictureComing = () =>
+  CanvasLayers.layers.some((layer) => layer.type === "image" && layer.isServerImage);
+
+/**
+ * Waits until every picture still coming has come or failed, and the painter has decoded
+ * them; at most `PICTURE_WAIT_MS`, after which the capture takes what there is.
+ */
+async function picturesCome(painter: CapturePainter): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      late = true;
+      resolve();
+    }, PICTURE_WAIT_MS);
+  });
+  const come = (async () => {
+    // The pictures the layers have now (a placeholder too, should it be all there is at the
+    // limit); a server picture goes into its layer when its download ends, to be decoded then.
+    await painter.whenReady?.();
+    while (pictureComing() && !late) await pause(COMING_POLL_MS);
+    if (!late) await painter.whenReady?.();
+  })();
+  try {
+    await Promise.race([come, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Paints the design into an offscreen canvas at the capture ratio and encodes it as PNG.
+ * A picture still missing then stays as its layer shows it, without the loading veil, and a
+ * toast says so.
+ */
 export async function captureCanvasPng(painter: CapturePainter): Promise<Uint8Array> {
   const width = CurrentDesign.canvasWidth ?? 0;
   const height = CurrentDesign.canvasHeight ?? 0;
@@ -51,8 +108,9 @@ export async function captureCanvasPng(painter: CapturePainter): Promise<Uint8Ar
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("No 2D context for the capture");
   await fontLoader().ensureFamilies(designFonts());
-  await painter.whenReady?.();
-  painter.paint(ctx, ratio);
+  await picturesCome(painter);
+  painter.paint(ctx, ratio, { exported: true });
+  if ((painter.missingPictures?.() ?? 0) > 0) showToast(PICTURE_MISSING, "error", TOAST_LONG_MS);
   const blob = await canvas.convertToBlob({ type: "image/png" });
   return new Uint8Array(await blob.arrayBuffer());
 }
