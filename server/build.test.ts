@@ -31,6 +31,31 @@ describe("builds by mode", () => {
     expect(buildIsStale(dir, wanted)).toBe(stale);
   });
 
+  it.each([
+    ["the same settings: kept", { VITE_SERVER_BASE_URL: "/api/" }, false],
+    ["a VITE_ setting changed: rebuilt", { VITE_SERVER_BASE_URL: "/other/" }, true],
+    ["a VITE_ setting added: rebuilt", { VITE_SERVER_BASE_URL: "/api/", VITE_USE_TEST_ADS: "false" }, true],
+    ["a VITE_ setting removed: rebuilt", {}, true],
+    [
+      "VIDEO_PLAYER_ORIGIN set: rebuilt",
+      { VITE_SERVER_BASE_URL: "/api/", VIDEO_PLAYER_ORIGIN: "/__player" },
+      true,
+    ],
+    [
+      "only a setting the app does not read changed: kept",
+      { VITE_SERVER_BASE_URL: "/api/", PORT: "9000" },
+      false,
+    ],
+  ])("a build after %s", (_name, env, stale) => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, "index.html"), "<!doctype html>");
+    const future = new Date(Date.now() + 3_600_000);
+    utimesSync(path.join(dir, "index.html"), future, future);
+    // What a build made with VITE_SERVER_BASE_URL=/api/ leaves behind.
+    writeFileSync(path.join(dir, ".build-settings"), JSON.stringify({ VITE_SERVER_BASE_URL: "/api/" }));
+    expect(buildIsStale(dir, undefined, env)).toBe(stale);
+  });
+
   it("the served build has none of the browser tests' window hooks", { timeout: 120_000 }, () => {
     const dir = tempDir();
     ensureBuild(dir);
