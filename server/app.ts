@@ -15,6 +15,7 @@ import {
   requestPath,
   sendJson,
 } from "./respond.ts";
+import { faultSwitches } from "./standin/faults.ts";
 import { handlePlayer, PLAYER_PATH } from "./standin/player.ts";
 import { StandIn } from "./standin/StandIn.ts";
 import { createStaticHandler } from "./static.ts";
@@ -117,6 +118,21 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   }
 
   const control = async (req: IncomingMessage, res: ServerResponse, action: string): Promise<void> => {
+    if (action === "" && (req.method === "GET" || req.method === "HEAD")) {
+      // What a person who opens the printed control address needs to drive it.
+      sendJson(res, 200, {
+        controls: {
+          [`GET ${CONTROL_PATH}log`]: "the stand-in's requests, the telemetry records and the feedback",
+          [`POST ${CONTROL_PATH}fault`]:
+            '{"endpoint": <target>, "fault": <fault> | null}: turns a fault on for one target, or off',
+          [`POST ${CONTROL_PATH}version`]: '{"status": <text>}: what CheckAppVersion answers',
+          [`POST ${CONTROL_PATH}reset`]: "no faults, empty logs, the configured version status",
+        },
+        faults: faultSwitches(),
+        active: { faults: standIn?.activeFaults() ?? {}, versionStatus: standIn?.versionStatus ?? null },
+      });
+      return;
+    }
     if (action === "log" && req.method === "GET") {
       sendJson(res, 200, {
         requests: standIn?.requests ?? [],
