@@ -1,7 +1,9 @@
+import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
-import { REPO_ROOT } from "./app.ts";
-import { settingsFromEnv } from "./main.ts";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { type AppServer, REPO_ROOT } from "./app.ts";
+import { main, settingsFromEnv, startupAddresses } from "./main.ts";
+import { fixtureDir } from "./standin/fixture.ts";
 
 describe("settingsFromEnv", () => {
   it("has defaults that need no configuration", () => {
@@ -73,5 +75,60 @@ describe("settingsFromEnv", () => {
     [{ VITE_FONT_SERVICE_URL: "https://[bad/" }, /VITE_FONT_SERVICE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe("the addresses npm start prints", () => {
+  const interfaces = {
+    lo: [{ address: "127.0.0.1", family: "IPv4", internal: true }],
+    wlan0: [
+      { address: "192.168.1.20", family: "IPv4", internal: false },
+      { address: "fe80::1", family: "IPv6", internal: false },
+      { address: "fd00::20", family: "IPv6", internal: false },
+    ],
+  } as unknown as NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+  it.each([
+    ["127.0.0.1", "http://127.0.0.1:8080/", []],
+    ["192.168.1.20", "http://192.168.1.20:8080/", []],
+    ["0.0.0.0", "http://127.0.0.1:8080/", ["http://192.168.1.20:8080/"]],
+    ["::", "http://[::1]:8080/", ["http://192.168.1.20:8080/", "http://[fd00::20]:8080/"]],
+  ])("listening on %s: %s here, %j on the network", (host, local, network) => {
+    expect(startupAddresses(host, 8080, interfaces)).toEqual({ local, network });
+  });
+
+  const fixture = fixtureDir();
+  afterAll(() => fixture.remove());
+
+  it("listening on every interface, it prints an address a phone can open, not 0.0.0.0", async () => {
+    const printed: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+      printed.push(String(line));
+    });
+    const signals = ["SIGINT", "SIGTERM"].map(
+      (name) => [name, process.listeners(name as NodeJS.Signals)] as const,
+    );
+    let app: AppServer | null = null;
+    try {
+      app = await main({ env: { HOST: "0.0.0.0", PORT: "0", CATALOGUE_DIR: fixture.dir } });
+      const port = new URL(app?.url ?? "").port;
+      const lan = Object.values(os.networkInterfaces())
+        .flat()
+        .filter((entry) => entry !== undefined && !entry.internal && entry.family === "IPv4")
+        .map((entry) => `http://${entry?.address}:${port}/`);
+      const text = printed.join("\n");
+      expect(text).toContain(`Mirevo is running at http://127.0.0.1:${port}/`);
+      expect(text).not.toContain("0.0.0.0");
+      for (const address of lan) expect(text).toContain(address);
+      expect(text).toContain("https or localhost");
+    } finally {
+      log.mockRestore();
+      for (const [name, before] of signals) {
+        for (const listener of process.listeners(name as NodeJS.Signals)) {
+          if (!before.includes(listener)) process.off(name, listener);
+        }
+      }
+      await app?.close();
+    }
   });
 });

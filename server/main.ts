@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -116,6 +117,32 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
   };
 }
 
+const WILDCARD_HOSTS = ["0.0.0.0", "::", "[::]"];
+
+/**
+ * What `npm start` prints: the address to open on this machine and, when the server listens on
+ * every interface, the ones another device on the network (a phone) can open.
+ */
+export function startupAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): { local: string; network: string[] } {
+  const url = (address: string) => `http://${address.includes(":") ? `[${address}]` : address}:${port}/`;
+  if (!WILDCARD_HOSTS.includes(host)) return { local: url(host), network: [] };
+  const ipv6 = host !== "0.0.0.0";
+  const network: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.internal) continue;
+      if (entry.family === "IPv4" || (ipv6 && !entry.address.toLowerCase().startsWith("fe80:"))) {
+        network.push(url(entry.address));
+      }
+    }
+  }
+  return { local: url(ipv6 ? "::1" : "127.0.0.1"), network };
+}
+
 export interface MainOptions {
   /** Put in front of the static files (the dev server's Vite middleware). */
   front?: Middleware;
@@ -157,13 +184,19 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     policy: { ...settings.policy, dev: options.front !== undefined },
     serveSourceMaps: settings.serveSourceMaps,
   });
-  console.log(`Mirevo is running at ${app.url}`);
+  const { local, network } = startupAddresses(settings.host, Number(new URL(app.url).port));
+  console.log(`Mirevo is running at ${local}`);
+  if (network.length > 0) {
+    console.log(`  on the network (e.g. a phone): ${network.join(" ")}`);
+    // Over plain http on such an address the browser gives the page no file store to save in.
+    console.log('  saving needs https or localhost there: see "Try it on a phone" in README.md');
+  }
   console.log(
     settings.makerServerUrl === undefined
-      ? `  maker API: stand-in at ${app.url}Dorvaline/ (catalogue ${settings.catalogueDir})`
+      ? `  maker API: stand-in at ${local}Dorvaline/ (catalogue ${settings.catalogueDir})`
       : `  maker API: proxied to ${settings.makerServerUrl}`,
   );
-  if (settings.control) console.log(`  stand-in control: ${app.url}__standin/`);
+  if (settings.control) console.log(`  stand-in control: ${local}__standin/`);
 
   let stopping = false;
   const stop = async (signal: string) => {
