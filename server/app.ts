@@ -53,6 +53,8 @@ export interface AppServerOptions {
   headersTimeoutMs?: number;
   /** A client has this long to send a whole request, body included; the reply is not limited. */
   requestTimeoutMs?: number;
+  /** How long the maker server may stay silent while proxying before the client gets 502. */
+  proxyTimeoutMs?: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections?: number;
   /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
@@ -66,6 +68,8 @@ export interface AppServerOptions {
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
+/** The app's own request time-out (VITE_REQUEST_TIMEOUT_MS): a reply after it reaches no one. */
+export const DEFAULT_PROXY_TIMEOUT_MS = 20_000;
 
 export interface AppServer {
   /** The origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
@@ -103,7 +107,9 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
   const policy = contentSecurityPolicy(options.policy);
   const playerPolicy = contentSecurityPolicy(options.policy, { frameAncestors: "'self'" });
-  const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
+  const proxy = options.makerServerUrl
+    ? createProxy(options.makerServerUrl, options.proxyTimeoutMs ?? DEFAULT_PROXY_TIMEOUT_MS)
+    : null;
   let standIn: StandIn | null = null;
   if (proxy === null) {
     const catalogueDir = path.resolve(options.catalogueDir ?? path.join(REPO_ROOT, "server/.catalogue"));

@@ -17,6 +17,7 @@ describe("settingsFromEnv", () => {
       distDir: path.join(REPO_ROOT, "dist"),
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
+      proxyTimeoutMs: 20_000,
       maxConnections: 256,
       logBudgetBytes: 8 * 1024 * 1024,
       policy: {
@@ -48,6 +49,9 @@ describe("settingsFromEnv", () => {
     [{ HEADERS_TIMEOUT_MS: "5000" }, { headersTimeoutMs: 5000 }],
     [{ REQUEST_TIMEOUT_MS: "60000" }, { requestTimeoutMs: 60_000 }],
     [{ MAX_CONNECTIONS: "32" }, { maxConnections: 32 }],
+    [{ VITE_REQUEST_TIMEOUT_MS: "8000" }, { proxyTimeoutMs: 8000 }],
+    [{ PROXY_TIMEOUT_MS: "5000" }, { proxyTimeoutMs: 5000 }],
+    [{ PROXY_TIMEOUT_MS: "30000", VITE_REQUEST_TIMEOUT_MS: "30000" }, { proxyTimeoutMs: 30_000 }],
     [{ SERVE_SOURCE_MAPS: "1" }, { serveSourceMaps: true }],
     [{ LOG_BUDGET_BYTES: "1048576" }, { logBudgetBytes: 1_048_576 }],
     [
@@ -69,6 +73,8 @@ describe("settingsFromEnv", () => {
     [{ HEADERS_TIMEOUT_MS: "0" }, /HEADERS_TIMEOUT_MS/],
     [{ REQUEST_TIMEOUT_MS: "soon" }, /REQUEST_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: "-5" }, /MAX_CONNECTIONS/],
+    [{ PROXY_TIMEOUT_MS: "20001" }, /PROXY_TIMEOUT_MS .* VITE_REQUEST_TIMEOUT_MS \(20000\)/],
+    [{ PROXY_TIMEOUT_MS: "9000", VITE_REQUEST_TIMEOUT_MS: "8000" }, /PROXY_TIMEOUT_MS/],
     [{ VIDEO_PLAYER_ORIGIN: "javascript:alert(1)" }, /VIDEO_PLAYER_ORIGIN/],
     [{ VIDEO_PLAYER_ORIGIN: "//video.example" }, /VIDEO_PLAYER_ORIGIN/],
     [{ VIDEO_PLAYER_ORIGIN: "video.example" }, /VIDEO_PLAYER_ORIGIN/],

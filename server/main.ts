@@ -6,6 +6,7 @@ import {
   createAppServer,
   DEFAULT_HEADERS_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_PROXY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   REPO_ROOT,
 } from "./app.ts";
@@ -23,6 +24,7 @@ export interface ServerSettings {
   distDir: string;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  proxyTimeoutMs: number;
   maxConnections: number;
   logBudgetBytes: number;
   /** Addresses the app is built with that the Content-Security-Policy must let it reach. */
@@ -100,6 +102,14 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     const value = setting(env, name);
     return value === undefined ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, value);
   };
+  // The app gives up after its own request time-out; the proxy must not wait on past it.
+  const appTimeoutMs = positiveInt(env, "VITE_REQUEST_TIMEOUT_MS", DEFAULT_PROXY_TIMEOUT_MS);
+  const proxyTimeoutMs = positiveInt(env, "PROXY_TIMEOUT_MS", appTimeoutMs);
+  if (proxyTimeoutMs > appTimeoutMs) {
+    throw new Error(
+      `PROXY_TIMEOUT_MS (${proxyTimeoutMs}) must not be longer than the app's request time-out, VITE_REQUEST_TIMEOUT_MS (${appTimeoutMs})`,
+    );
+  }
   return {
     port: Number(portText),
     host: setting(env, "HOST") ?? "127.0.0.1",
@@ -110,6 +120,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     distDir: folder("DIST_DIR", "dist"),
     headersTimeoutMs: positiveInt(env, "HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),
     requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
+    proxyTimeoutMs,
     maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
     logBudgetBytes: positiveInt(env, "LOG_BUDGET_BYTES", DEFAULT_LOG_BUDGET_BYTES),
     policy,
@@ -178,6 +189,7 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     front: options.front,
     headersTimeoutMs: settings.headersTimeoutMs,
     requestTimeoutMs: settings.requestTimeoutMs,
+    proxyTimeoutMs: settings.proxyTimeoutMs,
     maxConnections: settings.maxConnections,
     logBudgetBytes: settings.logBudgetBytes,
     // Vite's dev middleware needs inline scripts and styles.
