@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Catalogue, MANIFEST_FILE } from "./catalogue/types.ts";
+import { gateConnections } from "./connections.ts";
 import { contentSecurityPolicy, type PolicySettings } from "./csp.ts";
 import { FontService } from "./fonts/FontService.ts";
 import { createProxy } from "./proxy.ts";
@@ -55,8 +56,10 @@ export interface AppServerOptions {
   requestTimeoutMs?: number;
   /** How long the maker server may stay silent while proxying before the client gets 502. */
   proxyTimeoutMs?: number;
-  /** Connections beyond this many are closed as they arrive. */
+  /** Requests under way at once; connections beyond them wait, unread, rather than being cut. */
   maxConnections?: number;
+  /** Connections of one client address that may be open before sending their headers; more wait. */
+  maxConnectionsPerClient?: number;
   /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
   policy?: PolicySettings;
   /** The byte budget of each in-memory list: the stand-in's request log and feedback, telemetry. */
@@ -67,7 +70,12 @@ export interface AppServerOptions {
 
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS = 256;
+// Measured: an idle connection holds about 3 KB of heap and 8 KB of resident memory, one with a
+// reply under way up to about 80 KB more (the file stream's and the socket's buffers), so 1024
+// of them stay under about 100 MB; the file descriptors a busy machine allows go first.
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+// A browser opens six to an origin; this leaves room for several behind one address.
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
 /** The app's own request time-out (VITE_REQUEST_TIMEOUT_MS): a reply after it reaches no one. */
 export const DEFAULT_PROXY_TIMEOUT_MS = 20_000;
 
@@ -223,18 +231,24 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   // Node refuses a headers time-out longer than the request's.
   const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
-  const server = http.createServer(
+  const server = http.createServer({
+    headersTimeout,
+    requestTimeout,
+    // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+  });
+  const gate = gateConnections(
+    server,
     {
-      headersTimeout,
-      requestTimeout,
-      // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+      maxOpeningPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+      // By then the app has given up on the request.
+      maxWaitMs: requestTimeout,
     },
     (req, res) => {
       route(req, res).catch((error) => failRequest(res, error));
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {
@@ -253,6 +267,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     close: () =>
       new Promise<void>((resolve) => {
         standIn?.close();
+        gate.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

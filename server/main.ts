@@ -6,6 +6,7 @@ import {
   createAppServer,
   DEFAULT_HEADERS_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   DEFAULT_PROXY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   REPO_ROOT,
@@ -26,6 +27,7 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   proxyTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
   logBudgetBytes: number;
   /** Addresses the app is built with that the Content-Security-Policy must let it reach. */
   policy: PolicySettings;
@@ -122,6 +124,11 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
     proxyTimeoutMs,
     maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerClient: positiveInt(
+      env,
+      "MAX_CONNECTIONS_PER_CLIENT",
+      DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    ),
     logBudgetBytes: positiveInt(env, "LOG_BUDGET_BYTES", DEFAULT_LOG_BUDGET_BYTES),
     policy,
     serveSourceMaps: flag("SERVE_SOURCE_MAPS"),
@@ -191,6 +198,7 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     requestTimeoutMs: settings.requestTimeoutMs,
     proxyTimeoutMs: settings.proxyTimeoutMs,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     logBudgetBytes: settings.logBudgetBytes,
     // Vite's dev middleware needs inline scripts and styles.
     policy: { ...settings.policy, dev: options.front !== undefined },
