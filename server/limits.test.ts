@@ -77,6 +77,12 @@ describe("time-outs for receiving a request", () => {
   });
 });
 
+function connections(app: AppServer): Promise<number> {
+  return new Promise((resolve, reject) =>
+    app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
+
 /** A GET on a connection of its own, optionally from another loopback address (another client). */
 function get(app: AppServer, path: string, from?: string): Promise<{ status: number; body: string }> {
   const { port } = new URL(app.url);
@@ -132,6 +138,11 @@ describe("connection cap", () => {
       // Every client is connected before any sends its request, as in a burst.
       const burst = Array.from({ length: 300 }, () => rawExchange(app, ""));
       await Promise.all(burst.map((client) => client.connected));
+      // ...and accepted by the server (or turned away) before any request is read.
+      const deadline = Date.now() + 1000;
+      while ((await connections(app)) < burst.length && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       for (const client of burst) {
         client.socket.write("GET /fonts/manifest.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
       }
