@@ -92,8 +92,19 @@ export function ensureBuild(distDir = path.join(root, "dist"), mode = PRODUCTION
   console.log(mode === PRODUCTION ? "Building the app..." : `Building the app (${mode})...`);
   const args = [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--mode", mode];
   if (distDir !== path.join(root, "dist")) args.push("--outDir", distDir, "--emptyOutDir");
-  const build = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) throw new Error("The build failed.");
+  const started = Date.now();
+  // Vite lists every file it writes; that is worth reading only when the build fails.
+  const build = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? "");
+    process.stderr.write(build.stderr ?? "");
+    throw new Error("The build failed.");
+  }
+  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   writeFileSync(path.join(distDir, MODE_FILE), `${mode}\n`);
   writeFileSync(path.join(distDir, SETTINGS_FILE), JSON.stringify(buildSettings()));
 }
