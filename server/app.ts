@@ -70,9 +70,10 @@ export interface AppServerOptions {
 
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-// Measured: an idle connection holds about 3 KB of heap and 8 KB of resident memory, one with a
-// reply under way up to about 80 KB more (the file stream's and the socket's buffers), so 1024
-// of them stay under about 100 MB; the file descriptors a busy machine allows go first.
+// Measured (bench/load): an idle connection holds about 3 KB of heap and 8 KB of resident
+// memory, one with a small reply stalled about 16 KB; a large reply stalled can hold up to 80 KB
+// more of stream buffers (64 KB read from the file, 16 KB for the socket). So 1024 requests under
+// way stay within about 100 MB.
 export const DEFAULT_MAX_CONNECTIONS = 1024;
 // A browser opens six to an origin; this leaves room for several behind one address.
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
