@@ -77,6 +77,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 1024;
 // A browser opens six to an origin; this leaves room for several behind one address.
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+const LISTEN_BACKLOG = 4096;
 /** The app's own request time-out (VITE_REQUEST_TIMEOUT_MS): a reply after it reaches no one. */
 export const DEFAULT_PROXY_TIMEOUT_MS = 20_000;
 
@@ -252,7 +253,9 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   );
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
+    // A burst the process has not accepted yet waits in the kernel's queue (up to its own
+    // limit, net.core.somaxconn) rather than being dropped at Node's default of 511.
+    server.listen(options.port ?? 0, host, LISTEN_BACKLOG, () => {
       server.off("error", reject);
       resolve();
     });
