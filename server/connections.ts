@@ -44,7 +44,8 @@ export function gateConnections(
   const clients = new Map<string, Client>();
   const opening = new WeakMap<net.Socket, Client>();
   let underWay = 0;
-  const queued: { req: IncomingMessage; res: ServerResponse }[] = [];
+  // Insertion-ordered; a request whose client gives up while it waits leaves at once.
+  const queued = new Set<{ req: IncomingMessage; res: ServerResponse }>();
 
   const forget = (key: string, client: Client) => {
     if (client.opening === 0 && client.waiting.length === 0) clients.delete(key);
@@ -104,10 +105,10 @@ export function gateConnections(
     underWay++;
     res.once("close", () => {
       underWay--;
-      while (underWay < limits.maxConnections && queued.length > 0) {
-        const next = queued.shift();
-        // A client that gave up while it waited is not answered.
-        if (next !== undefined && !next.res.destroyed) start(next.req, next.res);
+      for (const next of queued) {
+        if (underWay >= limits.maxConnections) break;
+        queued.delete(next);
+        start(next.req, next.res);
       }
     });
     route(req, res);
@@ -115,8 +116,13 @@ export function gateConnections(
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     opened(req.socket, clientOf(req.socket));
-    if (underWay < limits.maxConnections) start(req, res);
-    else queued.push({ req, res });
+    if (underWay < limits.maxConnections) {
+      start(req, res);
+      return;
+    }
+    const entry = { req, res };
+    queued.add(entry);
+    res.once("close", () => queued.delete(entry));
   });
 
   return {
@@ -129,7 +135,8 @@ export function gateConnections(
         client.waiting.length = 0;
       }
       clients.clear();
-      for (const { res } of queued.splice(0)) res.destroy();
+      for (const { res } of queued) res.destroy();
+      queued.clear();
     },
   };
 }

@@ -120,11 +120,16 @@ describe("connection cap", () => {
       await Promise.all(held.map((h) => h.connected));
       while ((app.standIn?.requests.length ?? 0) < 2) await new Promise((resolve) => setTimeout(resolve, 10));
 
+      // One waiting client gives up; its place in the queue goes to the next.
+      const abandoned = rawExchange(app, "GET /fonts/manifest.json HTTP/1.1\r\nHost: x\r\n\r\n");
+      await abandoned.connected;
       const extra = get(app, "/fonts/manifest.json");
       expect(await settled(extra, 300)).toBe(false);
+      abandoned.socket.destroy();
       // The client of one download gives up.
       held[0].socket.destroy();
       expect((await extra).status).toBe(200);
+      expect(await abandoned.closed).toBe("");
     } finally {
       await app.close();
     }
