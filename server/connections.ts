@@ -25,7 +25,7 @@ function clientOf(socket: net.Socket): string {
 
 /**
  * Puts `server` behind limits that make connections wait rather than be cut. A new connection
- * is left unread (no parser, a few hundred bytes) until its client has fewer than
+ * is left unread, with no HTTP parser, until its client has fewer than
  * `maxOpeningPerClient` connections that have not sent their headers, so slow-header sockets
  * from one address hold only that many places, and none of everyone's. A request whose headers
  * have arrived waits while `maxConnections` others are under way. `route` answers the requests.
