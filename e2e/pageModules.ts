@@ -51,6 +51,12 @@ export async function buildPageModules(
         input,
         preserveEntrySignatures: "exports-only",
         output: { entryFileNames: "[name].js" },
+        onwarn(warning, warn) {
+          // MUI marks each of its modules "use client" for server rendering, which nothing here
+          // does; the app's own build drops the same warning through its React plugin.
+          if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+          warn(warning);
+        },
       },
     },
   });

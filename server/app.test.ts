@@ -248,6 +248,43 @@ describe("stand-in control over HTTP", () => {
     }
   });
 
+  it("the printed control address lists the controls, the fault switches and what is on", async () => {
+    const app = await start({ control: true });
+    try {
+      await postJson(`${app.url}__standin/fault`, { endpoint: "DownloadTemplate", fault: "stall" });
+      for (const address of [`${app.url}__standin/`, `${app.url}__standin`]) {
+        const reply = await fetch(address);
+        expect(reply.status).toBe(200);
+        const index = (await reply.json()) as {
+          controls: Record<string, string>;
+          faults: Record<string, string[]>;
+          active: { faults: Record<string, string>; versionStatus: string };
+        };
+        expect(Object.keys(index.controls)).toEqual([
+          "GET /__standin/log",
+          "POST /__standin/fault",
+          "POST /__standin/version",
+          "POST /__standin/reset",
+        ]);
+        expect(index.faults.TemplateList).toContain("hostileId");
+        expect(index.faults.probe).toEqual(["unreachable"]);
+        expect(index.faults.files).not.toContain("notJson");
+        expect(index.active).toEqual({ faults: { DownloadTemplate: "stall" }, versionStatus: "ok" });
+      }
+      // Every switch listed is one the fault control takes.
+      const { faults } = (await (await fetch(`${app.url}__standin/`)).json()) as {
+        faults: Record<string, string[]>;
+      };
+      for (const [endpoint, names] of Object.entries(faults)) {
+        for (const fault of names) {
+          expect((await postJson(`${app.url}__standin/fault`, { endpoint, fault })).status).toBe(200);
+        }
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it("with control off the control paths do not exist", async () => {
     const app = await start();
     try {
@@ -257,6 +294,7 @@ describe("stand-in control over HTTP", () => {
       ).toBe(404);
       expect((await fetch(`${app.url}__standin/reset`, { method: "POST" })).status).toBe(404);
       expect((await fetch(`${app.url}__standin/log`)).status).toBe(404);
+      expect((await fetch(`${app.url}__standin/`)).status).toBe(404);
       expect((await postJson(`${app.url}Dorvaline/TemplateList`, { type: "A4" })).status).toBe(200);
     } finally {
       await app.close();

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Catalogue, MANIFEST_FILE } from "./catalogue/types.ts";
+import { gateConnections } from "./connections.ts";
 import { contentSecurityPolicy, type PolicySettings } from "./csp.ts";
 import { FontService } from "./fonts/FontService.ts";
 import { createProxy } from "./proxy.ts";
@@ -15,6 +16,7 @@ import {
   requestPath,
   sendJson,
 } from "./respond.ts";
+import { faultSwitches } from "./standin/faults.ts";
 import { handlePlayer, PLAYER_PATH } from "./standin/player.ts";
 import { StandIn } from "./standin/StandIn.ts";
 import { createStaticHandler } from "./static.ts";
@@ -52,8 +54,12 @@ export interface AppServerOptions {
   headersTimeoutMs?: number;
   /** A client has this long to send a whole request, body included; the reply is not limited. */
   requestTimeoutMs?: number;
-  /** Connections beyond this many are closed as they arrive. */
+  /** How long the maker server may stay silent while proxying before the client gets 502. */
+  proxyTimeoutMs?: number;
+  /** Requests under way at once; connections beyond them wait, unread, rather than being cut. */
   maxConnections?: number;
+  /** Connections of one client address that may be open before sending their headers; more wait. */
+  maxConnectionsPerClient?: number;
   /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
   policy?: PolicySettings;
   /** The byte budget of each in-memory list: the stand-in's request log and feedback, telemetry. */
@@ -64,7 +70,16 @@ export interface AppServerOptions {
 
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS = 256;
+// Measured (bench/load): an idle connection holds about 3 KB of heap and 8 KB of resident
+// memory, one with a small reply stalled about 16 KB; a large reply stalled can hold up to 80 KB
+// more of stream buffers (64 KB read from the file, 16 KB for the socket). So 1024 requests under
+// way stay within about 100 MB.
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+// A browser opens six to an origin; this leaves room for several behind one address.
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+const LISTEN_BACKLOG = 4096;
+/** The app's own request time-out (VITE_REQUEST_TIMEOUT_MS): a reply after it reaches no one. */
+export const DEFAULT_PROXY_TIMEOUT_MS = 20_000;
 
 export interface AppServer {
   /** The origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
@@ -102,7 +117,9 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const serveStatic = createStaticHandler(distDir, { sourceMaps: options.serveSourceMaps ?? false });
   const policy = contentSecurityPolicy(options.policy);
   const playerPolicy = contentSecurityPolicy(options.policy, { frameAncestors: "'self'" });
-  const proxy = options.makerServerUrl ? createProxy(options.makerServerUrl) : null;
+  const proxy = options.makerServerUrl
+    ? createProxy(options.makerServerUrl, options.proxyTimeoutMs ?? DEFAULT_PROXY_TIMEOUT_MS)
+    : null;
   let standIn: StandIn | null = null;
   if (proxy === null) {
     const catalogueDir = path.resolve(options.catalogueDir ?? path.join(REPO_ROOT, "server/.catalogue"));
@@ -117,6 +134,21 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   }
 
   const control = async (req: IncomingMessage, res: ServerResponse, action: string): Promise<void> => {
+    if (action === "" && (req.method === "GET" || req.method === "HEAD")) {
+      // What a person who opens the printed control address needs to drive it.
+      sendJson(res, 200, {
+        controls: {
+          [`GET ${CONTROL_PATH}log`]: "the stand-in's requests, the telemetry records and the feedback",
+          [`POST ${CONTROL_PATH}fault`]:
+            '{"endpoint": <target>, "fault": <fault> | null}: turns a fault on for one target, or off',
+          [`POST ${CONTROL_PATH}version`]: '{"status": <text>}: what CheckAppVersion answers',
+          [`POST ${CONTROL_PATH}reset`]: "no faults, empty logs, the configured version status",
+        },
+        faults: faultSwitches(),
+        active: { faults: standIn?.activeFaults() ?? {}, versionStatus: standIn?.versionStatus ?? null },
+      });
+      return;
+    }
     if (action === "log" && req.method === "GET") {
       sendJson(res, 200, {
         requests: standIn?.requests ?? [],
@@ -201,21 +233,29 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   // Node refuses a headers time-out longer than the request's.
   const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
-  const server = http.createServer(
+  const server = http.createServer({
+    headersTimeout,
+    requestTimeout,
+    // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+  });
+  const gate = gateConnections(
+    server,
     {
-      headersTimeout,
-      requestTimeout,
-      // Node checks the time-outs only this often (30 s unless told), so a short one needs more.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+      maxOpeningPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+      // By then the app has given up on the request.
+      maxWaitMs: requestTimeout,
     },
     (req, res) => {
       route(req, res).catch((error) => failRequest(res, error));
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
+    // A burst the process has not accepted yet waits in the kernel's queue (up to its own
+    // limit, net.core.somaxconn) rather than being dropped at Node's default of 511.
+    server.listen(options.port ?? 0, host, LISTEN_BACKLOG, () => {
       server.off("error", reject);
       resolve();
     });
@@ -231,6 +271,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     close: () =>
       new Promise<void>((resolve) => {
         standIn?.close();
+        gate.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -1,8 +1,9 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildIsStale, ensureBuild, TEST_MODE } from "./build.mjs";
 
 const made: string[] = [];
@@ -31,9 +32,40 @@ describe("builds by mode", () => {
     expect(buildIsStale(dir, wanted)).toBe(stale);
   });
 
+  it.each([
+    ["the same settings: kept", { VITE_SERVER_BASE_URL: "/api/" }, false],
+    ["a VITE_ setting changed: rebuilt", { VITE_SERVER_BASE_URL: "/other/" }, true],
+    ["a VITE_ setting added: rebuilt", { VITE_SERVER_BASE_URL: "/api/", VITE_USE_TEST_ADS: "false" }, true],
+    ["a VITE_ setting removed: rebuilt", {}, true],
+    [
+      "VIDEO_PLAYER_ORIGIN set: rebuilt",
+      { VITE_SERVER_BASE_URL: "/api/", VIDEO_PLAYER_ORIGIN: "/__player" },
+      true,
+    ],
+    [
+      "only a setting the app does not read changed: kept",
+      { VITE_SERVER_BASE_URL: "/api/", PORT: "9000" },
+      false,
+    ],
+  ])("a build after %s", (_name, env, stale) => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, "index.html"), "<!doctype html>");
+    const future = new Date(Date.now() + 3_600_000);
+    utimesSync(path.join(dir, "index.html"), future, future);
+    // What a build made with VITE_SERVER_BASE_URL=/api/ leaves behind.
+    writeFileSync(path.join(dir, ".build-settings"), JSON.stringify({ VITE_SERVER_BASE_URL: "/api/" }));
+    expect(buildIsStale(dir, undefined, env)).toBe(stale);
+  });
+
   it("the served build has none of the browser tests' window hooks", { timeout: 120_000 }, () => {
     const dir = tempDir();
-    ensureBuild(dir);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      ensureBuild(dir);
+      expect(log).toHaveBeenCalledWith("Building the app...");
+    } finally {
+      log.mockRestore();
+    }
     const scripts = readdirSync(path.join(dir, "assets")).filter((name) => name.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(0);
     for (const name of scripts) {
@@ -47,6 +79,21 @@ describe("builds by mode", () => {
 
 describe("what the home screen downloads", () => {
   const dir = tempDir();
+
+  it("is built with a line before and after, not the list of every file written", {
+    timeout: 120_000,
+  }, () => {
+    const script = `import { ensureBuild } from ${JSON.stringify(new URL("./build.mjs", import.meta.url).href)};
+      ensureBuild(${JSON.stringify(dir)});`;
+    const run = spawnSync(process.execPath, ["--input-type=module", "-e", script], { encoding: "utf8" });
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim().split("\n")).toEqual([
+      "Building the app...",
+      expect.stringMatching(/^Built in \d+\.\d s$/),
+    ]);
+    expect(run.stderr).toBe("");
+  });
+
   const assets = () => readdirSync(path.join(dir, "assets"));
   const read = (name: string) => readFileSync(path.join(dir, name), "utf8");
   /** The scripts and styles index.html loads before anything is imported on demand. */

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -5,6 +6,8 @@ import {
   createAppServer,
   DEFAULT_HEADERS_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_PROXY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   REPO_ROOT,
 } from "./app.ts";
@@ -22,7 +25,9 @@ export interface ServerSettings {
   distDir: string;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  proxyTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
   logBudgetBytes: number;
   /** Addresses the app is built with that the Content-Security-Policy must let it reach. */
   policy: PolicySettings;
@@ -99,6 +104,14 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     const value = setting(env, name);
     return value === undefined ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, value);
   };
+  // The app gives up after its own request time-out; the proxy must not wait on past it.
+  const appTimeoutMs = positiveInt(env, "VITE_REQUEST_TIMEOUT_MS", DEFAULT_PROXY_TIMEOUT_MS);
+  const proxyTimeoutMs = positiveInt(env, "PROXY_TIMEOUT_MS", appTimeoutMs);
+  if (proxyTimeoutMs > appTimeoutMs) {
+    throw new Error(
+      `PROXY_TIMEOUT_MS (${proxyTimeoutMs}) must not be longer than the app's request time-out, VITE_REQUEST_TIMEOUT_MS (${appTimeoutMs})`,
+    );
+  }
   return {
     port: Number(portText),
     host: setting(env, "HOST") ?? "127.0.0.1",
@@ -109,11 +122,43 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): ServerSe
     distDir: folder("DIST_DIR", "dist"),
     headersTimeoutMs: positiveInt(env, "HEADERS_TIMEOUT_MS", DEFAULT_HEADERS_TIMEOUT_MS),
     requestTimeoutMs: positiveInt(env, "REQUEST_TIMEOUT_MS", DEFAULT_REQUEST_TIMEOUT_MS),
+    proxyTimeoutMs,
     maxConnections: positiveInt(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerClient: positiveInt(
+      env,
+      "MAX_CONNECTIONS_PER_CLIENT",
+      DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    ),
     logBudgetBytes: positiveInt(env, "LOG_BUDGET_BYTES", DEFAULT_LOG_BUDGET_BYTES),
     policy,
     serveSourceMaps: flag("SERVE_SOURCE_MAPS"),
   };
+}
+
+const WILDCARD_HOSTS = ["0.0.0.0", "::", "[::]"];
+
+/**
+ * What `npm start` prints: the address to open on this machine and, when the server listens on
+ * every interface, the ones another device on the network (a phone) can open.
+ */
+export function startupAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): { local: string; network: string[] } {
+  const url = (address: string) => `http://${address.includes(":") ? `[${address}]` : address}:${port}/`;
+  if (!WILDCARD_HOSTS.includes(host)) return { local: url(host), network: [] };
+  const ipv6 = host !== "0.0.0.0";
+  const network: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.internal) continue;
+      if (entry.family === "IPv4" || (ipv6 && !entry.address.toLowerCase().startsWith("fe80:"))) {
+        network.push(url(entry.address));
+      }
+    }
+  }
+  return { local: url(ipv6 ? "::1" : "127.0.0.1"), network };
 }
 
 export interface MainOptions {
@@ -151,19 +196,27 @@ export async function main(options: MainOptions = {}): Promise<AppServer | null>
     front: options.front,
     headersTimeoutMs: settings.headersTimeoutMs,
     requestTimeoutMs: settings.requestTimeoutMs,
+    proxyTimeoutMs: settings.proxyTimeoutMs,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     logBudgetBytes: settings.logBudgetBytes,
     // Vite's dev middleware needs inline scripts and styles.
     policy: { ...settings.policy, dev: options.front !== undefined },
     serveSourceMaps: settings.serveSourceMaps,
   });
-  console.log(`Mirevo is running at ${app.url}`);
+  const { local, network } = startupAddresses(settings.host, Number(new URL(app.url).port));
+  console.log(`Mirevo is running at ${local}`);
+  if (network.length > 0) {
+    console.log(`  on the network (e.g. a phone): ${network.join(" ")}`);
+    // Over plain http on such an address the browser gives the page no file store to save in.
+    console.log('  saving needs https or localhost there: see "Try it on a phone" in README.md');
+  }
   console.log(
     settings.makerServerUrl === undefined
-      ? `  maker API: stand-in at ${app.url}Dorvaline/ (catalogue ${settings.catalogueDir})`
+      ? `  maker API: stand-in at ${local}Dorvaline/ (catalogue ${settings.catalogueDir})`
       : `  maker API: proxied to ${settings.makerServerUrl}`,
   );
-  if (settings.control) console.log(`  stand-in control: ${app.url}__standin/`);
+  if (settings.control) console.log(`  stand-in control: ${local}__standin/`);
 
   let stopping = false;
   const stop = async (signal: string) => {

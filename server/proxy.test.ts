@@ -182,3 +182,58 @@ describe("proxy headers", () => {
     if (status === 502) expect(reply.body).not.toContain('"status":"ok"');
   });
 });
+
+describe("a maker server that never answers", () => {
+  let silent: http.Server;
+  let held: http.IncomingMessage[] = [];
+  let proxying: AppServer;
+  beforeAll(async () => {
+    // Reads each request and never answers it.
+    silent = http.createServer((req) => {
+      held.push(req);
+      req.resume();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    proxying = await createAppServer({
+      distDir: "/nonexistent",
+      makerServerUrl: `http://127.0.0.1:${port}/Dorvaline/`,
+      proxyTimeoutMs: 300,
+      log: () => undefined,
+    });
+  });
+  afterAll(async () => {
+    await proxying?.close();
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+  beforeEach(() => {
+    held = [];
+  });
+
+  it("is answered 502 once the upstream time-out has passed", { timeout: 10_000 }, async () => {
+    const started = Date.now();
+    const reply = await fetch(`${proxying.url}Dorvaline/TemplateList`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    });
+    expect(reply.status).toBe(502);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(held).toHaveLength(1);
+  });
+
+  it("a request the client abandons is cancelled upstream", { timeout: 10_000 }, async () => {
+    const client = new AbortController();
+    const reply = fetch(`${proxying.url}Dorvaline/thumbs/a.png`, { signal: client.signal });
+    reply.catch(() => undefined);
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const upstreamClosed = new Promise<number>((resolve) =>
+      held[0].socket.once("close", () => resolve(Date.now())),
+    );
+    const abandoned = Date.now();
+    client.abort();
+    // Well before the upstream time-out would have ended it.
+    expect((await upstreamClosed) - abandoned).toBeLessThan(200);
+  });
+});

@@ -85,11 +85,12 @@ export function confinedPath(rawPath: string): string | null {
 
 /**
  * Forwards requests to a real maker server: `rest` (the raw path and query after the local
- * base path) is confined to the target's path, which ends in "/". Bodies stream both ways.
+ * base path) is confined to the target's path, which ends in "/". Bodies stream both ways. The
+ * upstream gets `timeoutMs` of silence before the client is answered 502.
  */
 export function createProxy(
   target: string,
-  timeoutMs = 120_000,
+  timeoutMs: number,
 ): (req: IncomingMessage, res: ServerResponse, rest: string) => void {
   const base = new URL(target.endsWith("/") ? target : `${target}/`);
   if (base.protocol !== "http:" && base.protocol !== "https:") {

@@ -176,6 +176,11 @@ export class StandIn {
     return this.faults.get(target);
   }
 
+  /** The faults that are on, by target. */
+  activeFaults(): Partial<Record<FaultTarget, Fault>> {
+    return Object.fromEntries(this.faults);
+  }
+
   /** Back to the state at start: no faults, empty logs, the configured version status. */
   reset(): void {
     this.clearFaults();

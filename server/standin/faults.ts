@@ -96,3 +96,11 @@ export function isFaultTarget(value: unknown): value is FaultTarget {
 export function isFault(value: unknown): value is Fault {
   return (FAULTS as readonly unknown[]).includes(value);
 }
+
+/** Every fault target with the faults it takes. */
+export function faultSwitches(): Record<FaultTarget, Fault[]> {
+  const targets: FaultTarget[] = [...ENDPOINTS, FILES, PROBE];
+  return Object.fromEntries(
+    targets.map((target) => [target, FAULTS.filter((fault) => faultApplies(target, fault))]),
+  ) as Record<FaultTarget, Fault[]>;
+}
