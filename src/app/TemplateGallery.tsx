@@ -37,8 +37,8 @@ function useGalleryState(navigator: PageNavigator, importMode: boolean): Templat
   const [state] = useState(
     () =>
       new TemplateGalleryState({
-        fetchList: (type) => fetchTemplateList(type),
-        probe: () => probeServer(),
+        fetchList: (type, signal) => fetchTemplateList(type, { signal }),
+        probe: (signal) => probeServer({ signal }),
         wait,
         makeOpener: () => TemplateScreenSlots.makeOpener({ navigator, importMode }),
       }),
@@ -49,6 +49,7 @@ function useGalleryState(navigator: PageNavigator, importMode: boolean): Templat
     state.loadAll();
     return () => {
       state.onChange = () => undefined;
+      state.dispose();
     };
   }, [state]);
   return state;

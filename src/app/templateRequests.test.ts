@@ -195,6 +195,29 @@ describe("TemplateGalleryState", () => {
     expect(order.filter((step) => (ALL_TYPES as readonly string[]).includes(step))).toEqual(ALL_TYPES);
   });
 
+  it.each([
+    ["a new load starts", (state: TemplateGalleryState) => state.loadAll(), 7],
+    ["the gallery goes", (state: TemplateGalleryState) => state.dispose(), 0],
+  ])("cancels the probe and every list request of a load when %s", (_case, leave, stillOpen) => {
+    const signals: AbortSignal[] = [];
+    const { fake } = deps(true);
+    fake.fetchList = (_type, signal) => {
+      signals.push(signal);
+      return new Promise(() => undefined);
+    };
+    fake.probe = (signal) => {
+      signals.push(signal);
+      return new Promise(() => undefined);
+    };
+    const state = new TemplateGalleryState(fake);
+    state.loadAll();
+    expect(signals).toHaveLength(7);
+    expect(signals.some((s) => s.aborted)).toBe(false);
+    leave(state);
+    expect(signals.slice(0, 7).every((s) => s.aborted)).toBe(true);
+    expect(signals.slice(7).filter((s) => !s.aborted)).toHaveLength(stillOpen);
+  });
+
   it("ignores what an earlier load yields after a new one started", async () => {
     let answerFirst: (reply: TemplateListReply) => void = () => undefined;
     let calls = 0;

@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { type JsonObject, postJson, type RequestOptions, serverQueue } from "../platform/http";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 import { TemplateCatalogToken } from "./registerServices";
@@ -48,16 +48,17 @@ export async function fetchTemplateList(
  * so any reply means online and only a transport failure or time-out means offline.
  */
 export async function probeServer(
-  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+  options: { fetch?: typeof fetch; timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<boolean> {
   const doFetch = options.fetch ?? fetch;
+  const timeout = AbortSignal.timeout(options.timeoutMs ?? Settings.requestTimeoutMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   try {
-    const response = await doFetch(ServerEndpoints.baseUrl, {
-      method: "GET",
-      cache: "no-store",
-      signal: AbortSignal.timeout(options.timeoutMs ?? Settings.requestTimeoutMs),
+    // It takes a turn among the server's requests like any other.
+    await serverQueue.run(signal, async () => {
+      const response = await doFetch(ServerEndpoints.baseUrl, { method: "GET", cache: "no-store", signal });
+      await response.body?.cancel().catch(() => undefined);
     });
-    await response.body?.cancel().catch(() => undefined);
     return true;
   } catch (error) {
     console.debug("server probe failed", error);
@@ -180,13 +181,14 @@ export type Outcome<T> = { kind: "pending" } | { kind: "done"; value: T } | { ki
 const PENDING = { kind: "pending" } as const;
 
 export interface GalleryDeps {
-  fetchList: (type: string) => Promise<TemplateListReply>;
-  probe: () => Promise<boolean>;
+  /** `signal` aborts when the load is replaced or the gallery has gone. */
+  fetchList: (type: string, signal: AbortSignal) => Promise<TemplateListReply>;
+  probe: (signal: AbortSignal) => Promise<boolean>;
   wait: (ms: number) => Promise<void>;
   makeOpener: () => OpenerLike;
 }
 
-/** The gallery's state: one connectivity check and six requests per load, older loads ignored. */
+/** The gallery's state: one connectivity check and six requests per load, older loads cancelled. */
 export class TemplateGalleryState {
   readonly catalog: TemplateCatalog = serviceLocator.get(TemplateCatalogToken);
   checkingConnection = false;
@@ -195,19 +197,30 @@ export class TemplateGalleryState {
   opener: OpenerLike | undefined;
   onChange: () => void = () => undefined;
   private generation = 0;
+  private requestsOfLoad = new AbortController();
 
   constructor(private readonly deps: GalleryDeps) {}
+
+  /** The gallery has gone: what it still waits for is cancelled and will change nothing. */
+  dispose(): void {
+    this.generation++;
+    this.requestsOfLoad.abort();
+  }
 
   loadAll(): void {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
+    // The server's requests queue for a few connections: an older load's must not hold them.
+    this.requestsOfLoad.abort();
+    this.requestsOfLoad = new AbortController();
+    const signal = this.requestsOfLoad.signal;
     // The last check's outcome stays until the new one ends: "Try Again" keeps the offline page.
     this.checkingConnection = true;
     this.requests = GALLERY_SECTIONS.map(() => PENDING);
     this.onChange();
     // The probe goes out before the lists: the browser holds only a few connections to one
     // server, and a probe queued behind slow lists would keep the tab on its spinner.
-    const probe = this.deps.probe();
+    const probe = this.deps.probe(signal);
     probe.catch(() => undefined);
     void this.checkConnection(current, probe).then(
       (online) => {
@@ -218,12 +231,13 @@ export class TemplateGalleryState {
       (error) => console.debug("connection check failed", error),
     );
     GALLERY_SECTIONS.forEach((section, index) => {
-      this.deps.fetchList(section.postType).then(
+      this.deps.fetchList(section.postType, signal).then(
         (value) => this.settle(current, index, { kind: "done", value }),
         () => this.settle(current, index, { kind: "failed" }),
       );
     });
-    for (const type of [PostTypes.a4, PostTypes.letter]) this.deps.fetchList(type).catch(() => undefined);
+    for (const type of [PostTypes.a4, PostTypes.letter])
+      this.deps.fetchList(type, signal).catch(() => undefined);
     this.opener = this.deps.makeOpener();
   }
 
