@@ -1,0 +1,69 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+// The app on a bad network: the editor's code that fails or takes its time.
+
+test.use({ serviceWorkers: "block" });
+
+/** The editor's own chunk (the page the size chooser's CREATE opens). */
+const EDITOR_CHUNK = /\/assets\/LayerEditorScreen-[^/]*\.js$/;
+
+/** From the home screen (opened first when `open`), Create New to the size chooser. */
+async function toSizeChooser(page: Page, open = true): Promise<void> {
+  if (open) await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  await page.getByRole("button", { name: "Create New" }).tap();
+  await expect(page.getByText("Choose a size")).toBeVisible();
+}
+
+test.describe("the editor's code", () => {
+  const retries: Array<[string, (page: Page) => Promise<void>]> = [
+    ["Try Again", (page) => page.getByRole("button", { name: "Try Again" }).tap()],
+    [
+      "back and Create New again",
+      async (page) => {
+        await page.goBack();
+        await toSizeChooser(page, false);
+        await page.getByRole("button", { name: "CREATE" }).tap();
+      },
+    ],
+  ];
+  for (const [name, retry] of retries) {
+    test(`that fails to load once says so, and ${name} opens the editor`, async ({ page }) => {
+      // The network fails the chunk (its preload and its import) until the failure shows.
+      let failing = true;
+      await page.route(EDITOR_CHUNK, (route) =>
+        failing ? route.fulfill({ status: 503, body: "" }) : route.continue(),
+      );
+      await toSizeChooser(page);
+      await page.getByRole("button", { name: "CREATE" }).tap();
+      const alert = page.getByTestId("editor-load-failed");
+      await expect(alert.getByText("The editor could not be loaded.")).toBeVisible();
+      await expect(page.getByText("Something went wrong on this page.")).toHaveCount(0);
+      failing = false;
+      await retry(page);
+      await expect(page.getByTestId("canvas-box")).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
+  }
+
+  test("shows a progress indicator while it loads, and back leaves", async ({ page }) => {
+    const held: Route[] = [];
+    await page.route(EDITOR_CHUNK, (route) => {
+      held.push(route);
+    });
+    await toSizeChooser(page);
+    await page.getByRole("button", { name: "CREATE" }).tap();
+    await expect(page.getByTestId("editor-loading")).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // CREATE put the editor in the size chooser's place: back goes home.
+    await page.goBack();
+    await expect(page.getByTestId("start-page")).toBeVisible();
+    await expect(page.getByTestId("editor-loading")).toHaveCount(0);
+    for (const route of held) await route.continue();
+    await page.unroute(EDITOR_CHUNK);
+    await toSizeChooser(page, false);
+    await page.getByRole("button", { name: "CREATE" }).tap();
+    await expect(page.getByTestId("canvas-box")).toBeVisible();
+  });
+});
