@@ -1,7 +1,10 @@
 import type { Page, Route } from "@playwright/test";
+import type { AppServer } from "../server/app.ts";
+import { MAX_SERVER_CONNECTIONS } from "../src/platform/http.ts";
 import { expect, test } from "./fixtures.ts";
 
-// The app on a bad network: the editor's code that fails or takes its time.
+// The app on a bad network: the editor's code that fails or takes its time, a maker server
+// that stalls.
 
 test.use({ serviceWorkers: "block" });
 
@@ -65,5 +68,36 @@ test.describe("the editor's code", () => {
     await toSizeChooser(page, false);
     await page.getByRole("button", { name: "CREATE" }).tap();
     await expect(page.getByTestId("canvas-box")).toBeVisible();
+  });
+});
+
+test.describe("a maker server whose list requests all stall", () => {
+  /** The home screen, once the stalled list requests hold what connections they can get. */
+  async function homeWithStalledLists(page: Page, app: AppServer): Promise<void> {
+    app.standIn?.setFault("TemplateList", "stall");
+    await page.goto("/");
+    await expect(page.getByTestId("start-page")).toBeVisible();
+    const stalledLists = () => app.standIn?.requests.filter((r) => r.endpoint === "TemplateList").length ?? 0;
+    await expect.poll(stalledLists).toBeGreaterThanOrEqual(MAX_SERVER_CONNECTIONS);
+    // Nothing frees a turn: the lists never answer, so no more than three reach the server.
+    await page.waitForTimeout(300);
+    expect(stalledLists()).toBe(MAX_SERVER_CONNECTIONS);
+  }
+
+  // Not a speed target: without the queue these wait for the lists' 20 s time-out.
+  const UNHELD_MS = 2000;
+
+  test("holds back neither the editor's code nor the icon font", async ({ page, app }) => {
+    await homeWithStalledLists(page, app);
+    await page.getByRole("button", { name: "Create New" }).tap();
+    await page.getByRole("button", { name: "CREATE" }).tap();
+    await expect(page.getByTestId("canvas-box")).toBeVisible({ timeout: UNHELD_MS });
+    expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
+  });
+
+  test("holds back no Help list: leaving the gallery cancels its requests", async ({ page, app }) => {
+    await homeWithStalledLists(page, app);
+    await page.getByRole("button", { name: "Help" }).tap();
+    await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: UNHELD_MS });
   });
 });
