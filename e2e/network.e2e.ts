@@ -101,3 +101,26 @@ test.describe("a maker server whose list requests all stall", () => {
     await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: UNHELD_MS });
   });
 });
+
+test("a TemplateList of 50,000 items gives a home screen that shows its cards and goes on working", async ({
+  page,
+}) => {
+  const list = Array.from({ length: 50_000 }, (_, i) => ({
+    id: `huge_${i}`,
+    name: `Huge ${i}`,
+    size: "1 MB",
+    thum_path: "none.png",
+    downloadLength: "1000",
+    type: "Instagram Story",
+    folder_name: `huge-${i}`,
+  }));
+  const body = JSON.stringify({ list });
+  await page.route(/\/Dorvaline\/TemplateList$/, (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body }),
+  );
+  await page.goto("/");
+  const section = page.getByRole("region", { name: "Instagram Stories" });
+  await expect(section.getByTestId("template-card").first()).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Help" }).tap();
+  await expect(page.getByTestId("help-topics")).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions, serverQueue } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions, serverQueue } from "../platform/http";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 import { TemplateCatalogToken } from "./registerServices";
@@ -19,13 +19,16 @@ export const PostTypes = {
   letter: "Letter",
 } as const;
 
+/** The most templates one post type shows; a section or category page of more is no use. */
+export const MAX_TEMPLATES_PER_TYPE = 500;
+
 /** Reply record of "TemplateList": its items left as JSON objects. */
 export class TemplateListReply {
   constructor(readonly list: readonly unknown[]) {}
 
   static fromJson(map: JsonObject): TemplateListReply {
     if (!Array.isArray(map.list)) throw new Error('"list" is not an array');
-    return new TemplateListReply(map.list);
+    return new TemplateListReply(boundedList(map.list, MAX_TEMPLATES_PER_TYPE, "template list"));
   }
 }
 

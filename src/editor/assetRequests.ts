@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions } from "../platform/http";
 import { REQUEST_FAILED } from "./appVersion";
 import type { LayerEditorState } from "./LayerEditorState";
 
@@ -35,12 +35,19 @@ export function textOf(value: unknown): string | null {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
-/** The list under `key`, or null when there is none; any other value fails the reply. */
-function listUnder(map: JsonObject, key: string): readonly unknown[] | null {
+/** The most categories a tab shows and the most pictures a category or the "Images" show. */
+export const MAX_CATEGORIES = 200;
+export const MAX_PICTURES = 500;
+
+/**
+ * The list under `key`, its first `cap` items, or null when there is none; any other value
+ * fails the reply.
+ */
+function listUnder(map: JsonObject, key: string, cap: number): readonly unknown[] | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
-  return value;
+  return boundedList(value, cap, `"${key}" list`);
 }
 
 function pictureUrlOf(value: unknown): string | null {
@@ -66,7 +73,7 @@ export class AssetCategoryList {
   constructor(readonly cats: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): AssetCategoryList {
-    return new AssetCategoryList(listUnder(map, "cats"));
+    return new AssetCategoryList(listUnder(map, "cats", MAX_CATEGORIES));
   }
 
   /** The category maps that have a name; addresses are made against the base URL of now. */
@@ -87,7 +94,7 @@ export class AssetItemList {
   constructor(readonly faces: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): AssetItemList {
-    return new AssetItemList(listUnder(map, "faces"));
+    return new AssetItemList(listUnder(map, "faces", MAX_PICTURES));
   }
 
   items(): AssetItem[] {
@@ -100,7 +107,7 @@ export class ServerImageList {
   constructor(readonly faces: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): ServerImageList {
-    return new ServerImageList(listUnder(map, "faces"));
+    return new ServerImageList(listUnder(map, "faces", MAX_PICTURES));
   }
 
   items(): AssetItem[] {

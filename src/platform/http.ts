@@ -114,6 +114,16 @@ export function parseJsonObject(bytes: Uint8Array): JsonObject {
   return value as JsonObject;
 }
 
+/**
+ * The first `cap` items of a list from a reply. A broken or hostile server may send any
+ * number, and each item costs a card, a tile or a row on some screen; the rest are dropped.
+ */
+export function boundedList<T>(list: readonly T[], cap: number, what: string): readonly T[] {
+  if (list.length <= cap) return list;
+  console.debug(`${what}: ${list.length - cap} of ${list.length} items dropped`);
+  return list.slice(0, cap);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
