@@ -87,12 +87,25 @@ test.describe("a maker server whose list requests all stall", () => {
   // Not a speed target: without the queue these wait for the lists' 20 s time-out.
   const UNHELD_MS = 2000;
 
-  test("holds back neither the editor's code nor the icon font", async ({ page, app }) => {
+  test("holds back neither the editor's code, the icon font nor the editor's own requests", async ({
+    page,
+    app,
+  }) => {
     await homeWithStalledLists(page, app);
+    const asked = (endpoint: string) =>
+      app.standIn?.requests.filter((r) => r.endpoint === endpoint).length ?? 0;
     await page.getByRole("button", { name: "Create New" }).tap();
     await page.getByRole("button", { name: "CREATE" }).tap();
     await expect(page.getByTestId("canvas-box")).toBeVisible({ timeout: UNHELD_MS });
     expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
+    // The covered gallery's lists were cancelled: the editor's version check goes out at once.
+    await expect.poll(() => asked("CheckAppVersion"), { timeout: UNHELD_MS }).toBe(1);
+    // Home again, the gallery asks for its lists again.
+    const before = asked("TemplateList");
+    await page.goBack();
+    await page.getByRole("button", { name: "Yes" }).tap();
+    await expect(page.getByTestId("start-page")).toBeVisible();
+    await expect.poll(() => asked("TemplateList")).toBe(before + MAX_SERVER_CONNECTIONS);
   });
 
   test("holds back no Help list: leaving the gallery cancels its requests", async ({ page, app }) => {

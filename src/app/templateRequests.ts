@@ -201,6 +201,10 @@ export class TemplateGalleryState {
   onChange: () => void = () => undefined;
   private generation = 0;
   private requestsOfLoad = new AbortController();
+  /** Requests of the current load that have not ended: the probe and the six lists. */
+  private unsettled = 0;
+  /** The current load was cancelled by pause() before it ended. */
+  private cut = false;
 
   constructor(private readonly deps: GalleryDeps) {}
 
@@ -210,6 +214,22 @@ export class TemplateGalleryState {
     this.requestsOfLoad.abort();
   }
 
+  /**
+   * Another page covers the gallery: what it still waits for is cancelled, so that the page
+   * on top has the server's connections; resume() asks again.
+   */
+  pause(): void {
+    if (this.unsettled === 0) return;
+    this.dispose();
+    this.cut = true;
+  }
+
+  /** The gallery shows again: a load that pause() cut is made again. */
+  resume(): void {
+    if (!this.cut) return;
+    this.loadAll();
+  }
+
   loadAll(): void {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
@@ -217,6 +237,11 @@ export class TemplateGalleryState {
     this.requestsOfLoad.abort();
     this.requestsOfLoad = new AbortController();
     const signal = this.requestsOfLoad.signal;
+    this.cut = false;
+    this.unsettled = 1 + GALLERY_SECTIONS.length + 2;
+    const ended = () => {
+      if (current()) this.unsettled--;
+    };
     // The last check's outcome stays until the new one ends: "Try Again" keeps the offline page.
     this.checkingConnection = true;
     this.requests = GALLERY_SECTIONS.map(() => PENDING);
@@ -224,7 +249,7 @@ export class TemplateGalleryState {
     // The probe goes out before the lists: the browser holds only a few connections to one
     // server, and a probe queued behind slow lists would keep the tab on its spinner.
     const probe = this.deps.probe(signal);
-    probe.catch(() => undefined);
+    probe.then(ended, ended);
     void this.checkConnection(current, probe).then(
       (online) => {
         if (!current()) return;
@@ -235,12 +260,17 @@ export class TemplateGalleryState {
     );
     GALLERY_SECTIONS.forEach((section, index) => {
       this.deps.fetchList(section.postType, signal).then(
-        (value) => this.settle(current, index, { kind: "done", value }),
-        () => this.settle(current, index, { kind: "failed" }),
+        (value) => {
+          ended();
+          this.settle(current, index, { kind: "done", value });
+        },
+        () => {
+          ended();
+          this.settle(current, index, { kind: "failed" });
+        },
       );
     });
-    for (const type of [PostTypes.a4, PostTypes.letter])
-      this.deps.fetchList(type, signal).catch(() => undefined);
+    for (const type of [PostTypes.a4, PostTypes.letter]) this.deps.fetchList(type, signal).then(ended, ended);
     this.opener = this.deps.makeOpener();
   }
 
