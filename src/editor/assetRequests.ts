@@ -116,7 +116,7 @@ export class ServerImageList {
 }
 
 /** Overrides for tests: another fetch, another timeout. */
-export type AssetRequestOptions = Pick<RequestOptions, "fetch" | "timeoutMs">;
+export type AssetRequestOptions = Pick<RequestOptions, "fetch" | "timeoutMs" | "signal">;
 
 /** One POST; every failure (status, transport, body, record) rejects with 42. */
 async function request<T>(
@@ -204,15 +204,22 @@ export class CategoryFamily {
   /** The category last chosen. */
   selectedCategory: string | null = null;
 
-  constructor(readonly kind: AssetKind) {}
+  constructor(
+    readonly kind: AssetKind,
+    private readonly signal?: AbortSignal,
+  ) {}
 
   fetchCategories(): Promise<AssetCategoryList> {
-    return this.kind === "sticker" ? fetchStickerCategories() : fetchObjectCategories();
+    const options = { signal: this.signal };
+    return this.kind === "sticker" ? fetchStickerCategories(options) : fetchObjectCategories(options);
   }
 
   fetchItems(): Promise<AssetItemList> {
     const category = this.selectedCategory ?? "";
-    return this.kind === "sticker" ? fetchStickersOfCategory(category) : fetchObjectsOfCategory(category);
+    const options = { signal: this.signal };
+    return this.kind === "sticker"
+      ? fetchStickersOfCategory(category, options)
+      : fetchObjectsOfCategory(category, options);
   }
 
   /** A tap on a category tile: its contents are asked for every time. */
@@ -231,12 +238,19 @@ export class CategoryFamily {
 /** The asset sheet's requests and category state of one editor; they outlive the sheet. */
 export class AssetSheetModel {
   serverImagesRequest: Promise<ServerImageList> | null = null;
-  readonly stickers = new CategoryFamily("sticker");
-  readonly objects = new CategoryFamily("object");
+  /** Aborts when the editor has gone: its requests must not hold the server's connections. */
+  private readonly left = new AbortController();
+  readonly stickers = new CategoryFamily("sticker", this.left.signal);
+  readonly objects = new CategoryFamily("object", this.left.signal);
+
+  /** The editor has gone: what its requests still wait for is cancelled. */
+  stop(): void {
+    this.left.abort();
+  }
 
   /** The three first-level requests, started at once and not awaited. */
   startAssetDownloads(): void {
-    this.serverImagesRequest = trackRequest(fetchServerImages());
+    this.serverImagesRequest = trackRequest(fetchServerImages({ signal: this.left.signal }));
     this.stickers.categoriesRequest = trackRequest(this.stickers.fetchCategories());
     this.objects.categoriesRequest = trackRequest(this.objects.fetchCategories());
   }
@@ -264,7 +278,9 @@ export function assetSheetModel(state: LayerEditorState): AssetSheetModel {
   return model;
 }
 
-/** Starts the server pictures and both category lists for the editor. */
-export function startAssetDownloads(state: LayerEditorState): void {
-  assetSheetModel(state).startAssetDownloads();
+/** Starts the server pictures and both category lists for the editor; the result cancels them. */
+export function startAssetDownloads(state: LayerEditorState): () => void {
+  const model = assetSheetModel(state);
+  model.startAssetDownloads();
+  return () => model.stop();
 }
