@@ -152,6 +152,7 @@ export class PreviewScreenState implements SaveContext {
 
   onSaveAsPressed(): void {
     if (!this.showsSaveAs || this.phase !== "idle" || this.disposed) return;
+    if (refusedWithoutSecureContext(this.deps.toast)) return;
     this.askDesignName();
   }
 
