@@ -52,7 +52,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf,wasm}"],
+        // Fonts as woff2 (and the legacy slots' ttf) only: the app ships no woff the browser reads.
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,ttf,wasm}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The maker API, the font service and telemetry are never served from the precache.
         navigateFallbackDenylist: [

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Request } from "playwright-core";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../e2e/pageModules.ts";
 import { type AppServer, createAppServer } from "../server/app.ts";
 import { ensureBuild } from "../server/build.mjs";
@@ -8,8 +8,9 @@ import { exitWith, ROOT } from "./browserBench.ts";
 
 // The home screen of the served (production) build, from navigation to the first gallery
 // thumbnail painted, in the phone profile with a fresh browser profile (context) each run and
-// the service worker blocked, so every run downloads everything. The gallery's connection
-// check waits 500 ms twice before it shows the rows; that wait is taken off the time.
+// the service worker blocked, so every run downloads everything (the workers' scripts too).
+// The gallery's connection check waits 500 ms twice before it shows the rows; that wait is
+// taken off the time.
 // STARTUP_BASE_DIST names a second build (e.g. of an earlier commit) to compare with; its runs
 // are interleaved with this build's.
 
@@ -45,6 +46,17 @@ interface Sample {
   encodings: Set<string>;
 }
 
+/**
+ * A response's headers and body as sent. A worker's own script is reported with a body size
+ * of 0; its Content-Length (of the compressed body where it was compressed) stands for it.
+ */
+async function wireBytes(request: Request): Promise<number> {
+  const sizes = await request.sizes();
+  if (sizes.responseBodySize > 0) return sizes.responseBodySize + sizes.responseHeadersSize;
+  const length = Number((await request.response())?.headers()["content-length"] ?? 0);
+  return (Number.isFinite(length) ? length : 0) + sizes.responseHeadersSize;
+}
+
 async function once(browser: Browser, app: AppServer): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -65,7 +77,7 @@ async function once(browser: Browser, app: AppServer): Promise<Sample> {
     page.on("requestfinished", (request) => {
       if (request.url().startsWith("blob:")) return;
       sizes.push(
-        request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize),
+        wireBytes(request),
         request.response().then((response) => {
           encodings.add(response?.headers()["content-encoding"] ?? "identity");
           return 0;

@@ -17,20 +17,22 @@ import { DEEP_PURPLE, PlainAppBar } from "./TemplatePreviewScreen";
 import { TutorialVideoScreen } from "./TutorialVideoScreen";
 import type { Outcome } from "./templateRequests";
 
-/** Follows one request made when the screen is first shown; a later answer for a gone screen is dropped. */
-function useRequest<T>(start: () => Promise<T>): Outcome<T> {
+/** Follows one request made when the screen is first shown; a screen that has gone cancels it. */
+function useRequest<T>(start: (signal: AbortSignal) => Promise<T>): Outcome<T> {
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "pending" });
-  const [request] = useState(start);
+  const [first] = useState(() => start);
   useEffect(() => {
     let alive = true;
-    request.then(
+    const left = new AbortController();
+    first(left.signal).then(
       (value) => alive && setOutcome({ kind: "done", value }),
       () => alive && setOutcome({ kind: "failed" }),
     );
     return () => {
       alive = false;
+      left.abort();
     };
-  }, [request]);
+  }, [first]);
   return outcome;
 }
 
@@ -38,7 +40,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The home screen's Help tab: the topics of "Help" as numbered tiles. */
 export function HelpTopicsScreen() {
-  const topics = useRequest<HelpTopicsReply>(() => fetchHelpTopics());
+  const topics = useRequest<HelpTopicsReply>((signal) => fetchHelpTopics({ signal }));
   if (topics.kind === "pending") {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -144,7 +146,7 @@ function TopicTile({ number, topic }: { number: number; topic: HelpTopicSummary 
 /** One topic's content: HTML text, pictures and video thumbnails, one below the other. */
 export function HelpTopicScreen({ title, id, cat }: { title: string; id: string; cat: string }) {
   const navigator = useNavigator();
-  const topic = useRequest<HelpTopicReply>(() => fetchHelpTopic(id, cat));
+  const topic = useRequest<HelpTopicReply>((signal) => fetchHelpTopic(id, cat, { signal }));
   return (
     <Box
       data-testid="help-topic"

@@ -54,12 +54,14 @@ export function TemplateCategoryScreen({ type, importMode }: { type: string; imp
 
   useEffect(() => {
     let live = true;
-    fetchTemplateList(type).then(
+    const left = new AbortController();
+    fetchTemplateList(type, { signal: left.signal }).then(
       (reply) => live && setRequest({ kind: "done", cards: summariesOf(reply) }),
       () => live && setRequest({ kind: "failed" }),
     );
     return () => {
       live = false;
+      left.abort();
     };
   }, [type]);
 

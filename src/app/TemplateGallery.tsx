@@ -1,9 +1,9 @@
 import { Box, Button, ButtonBase, CircularProgress, Divider, Skeleton, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { useNavigator } from "../platform/NavigatorHost";
+import { RouteContext, useNavigator } from "../platform/NavigatorHost";
 import { NetworkPicture } from "../platform/NetworkPicture";
 import type { PageNavigator } from "../platform/navigation";
 import type { TemplateCatalog, TemplateSummary } from "./TemplateCatalog";
@@ -37,8 +37,8 @@ function useGalleryState(navigator: PageNavigator, importMode: boolean): Templat
   const [state] = useState(
     () =>
       new TemplateGalleryState({
-        fetchList: (type) => fetchTemplateList(type),
-        probe: () => probeServer(),
+        fetchList: (type, signal) => fetchTemplateList(type, { signal }),
+        probe: (signal) => probeServer({ signal }),
         wait,
         makeOpener: () => TemplateScreenSlots.makeOpener({ navigator, importMode }),
       }),
@@ -49,9 +49,23 @@ function useGalleryState(navigator: PageNavigator, importMode: boolean): Templat
     state.loadAll();
     return () => {
       state.onChange = () => undefined;
+      state.dispose();
     };
   }, [state]);
+  const shown = useIsTopPage();
+  useEffect(() => {
+    if (shown) state.resume();
+    else state.pause();
+  }, [shown, state]);
   return state;
+}
+
+/** Whether the page that renders the caller is the one on top (dialogs over it do not count). */
+function useIsTopPage(): boolean {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  const stack = useSyncExternalStore(navigator.routes.subscribe, navigator.routes.getSnapshot);
+  return route === null || stack.filter((r) => r.isPage).at(-1) === route;
 }
 
 /** The Templates tab of the home screen. */

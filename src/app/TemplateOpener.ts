@@ -12,6 +12,7 @@ import { fileStore, safeJoin } from "../platform/fileStore";
 import { type JsonObject, parseJsonObject, streamGet } from "../platform/http";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { type ProgressHandle, showProgress } from "../platform/progress";
+import { refusedWithoutSecureContext } from "../platform/secureContext";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 import { removeWholeFolder, withWholeFolder, writeWholeFolder } from "../platform/wholeFolder";
@@ -189,6 +190,8 @@ export class TemplateOpener {
     id: string,
     size: string,
   ): Promise<void> {
+    // Templates are opened from the file store, which such a page does not have.
+    if (refusedWithoutSecureContext()) return;
     this.buildProgressDialog();
     if (!isSafeTemplateId(id) || !isSafeTemplateId(folderName)) {
       console.debug("template refused: unsafe id or folder name", id, folderName);

@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions } from "../platform/http";
 import { LIST_REQUEST_FAILED } from "./templateRequests";
 
 /** One tile of the topic list; every value as text. */
@@ -35,13 +35,17 @@ export function itemRatio(w: unknown, h: unknown): number {
   return Math.min(MAX_RATIO, Math.max(MIN_RATIO, (w as number) / (h as number)));
 }
 
+/** The most tiles the Help tab shows, and the most items one topic's page shows. */
+export const MAX_HELP_TOPICS = 200;
+export const MAX_HELP_ITEMS = 200;
+
 /** Reply record of "GetHelpContentListAndroid". */
 export class HelpTopicsReply {
   constructor(readonly contents: readonly unknown[]) {}
 
   static fromJson(map: JsonObject): HelpTopicsReply {
     if (!Array.isArray(map.contents)) throw new Error('"contents" is not an array');
-    return new HelpTopicsReply(map.contents);
+    return new HelpTopicsReply(boundedList(map.contents, MAX_HELP_TOPICS, "help topics"));
   }
 
   /** The topics that can be opened: an id and a category, as text; a missing title or description is empty. */
@@ -71,7 +75,7 @@ export class HelpTopicReply {
     }
     if (!Array.isArray(map.references)) throw new Error('"references" is not an array');
     const items: HelpContentItem[] = [];
-    for (const raw of map.references) {
+    for (const raw of boundedList(map.references, MAX_HELP_ITEMS, "help topic items")) {
       if (raw === null || typeof raw !== "object" || Array.isArray(raw))
         throw new Error("an item is no object");
       const item = raw as JsonObject;

@@ -35,8 +35,13 @@ export class ServiceLocator {
   }
 }
 
-const holder = globalThis as { __mirevoServiceLocator?: ServiceLocator };
+/** The one locator; a hot reload of this module in development keeps the one made before. */
+function sharedLocator(): ServiceLocator {
+  const hot = import.meta.hot;
+  if (!hot) return new ServiceLocator();
+  const data = hot.data as { serviceLocator?: ServiceLocator };
+  data.serviceLocator ??= new ServiceLocator();
+  return data.serviceLocator;
+}
 
-if (!holder.__mirevoServiceLocator) holder.__mirevoServiceLocator = new ServiceLocator();
-
-export const serviceLocator: ServiceLocator = holder.__mirevoServiceLocator;
+export const serviceLocator: ServiceLocator = sharedLocator();

@@ -35,6 +35,11 @@ describe("ServiceLocator", () => {
     expect(serviceLocator.get(TemplateCatalogToken).templates).toEqual([]);
   });
 
+  it("puts no handle on the global object: the app's hooks are the test build's alone", () => {
+    registerServices();
+    expect(Object.keys(globalThis).filter((key) => key.startsWith("__mirevo"))).toEqual([]);
+  });
+
   it("registerServices sets the placeholder picture, so a layer read before any editor opens has it", async () => {
     CanvasLayers.placeholderImage = null;
     registerServices();

@@ -195,6 +195,54 @@ describe("TemplateGalleryState", () => {
     expect(order.filter((step) => (ALL_TYPES as readonly string[]).includes(step))).toEqual(ALL_TYPES);
   });
 
+  it.each([
+    ["a new load starts", (state: TemplateGalleryState) => state.loadAll(), 7],
+    ["the gallery goes", (state: TemplateGalleryState) => state.dispose(), 0],
+  ])("cancels the probe and every list request of a load when %s", (_case, leave, stillOpen) => {
+    const signals: AbortSignal[] = [];
+    const { fake } = deps(true);
+    fake.fetchList = (_type, signal) => {
+      signals.push(signal);
+      return new Promise(() => undefined);
+    };
+    fake.probe = (signal) => {
+      signals.push(signal);
+      return new Promise(() => undefined);
+    };
+    const state = new TemplateGalleryState(fake);
+    state.loadAll();
+    expect(signals).toHaveLength(7);
+    expect(signals.some((s) => s.aborted)).toBe(false);
+    leave(state);
+    expect(signals.slice(0, 7).every((s) => s.aborted)).toBe(true);
+    expect(signals.slice(7).filter((s) => !s.aborted)).toHaveLength(stillOpen);
+  });
+
+  it("covered while it loads, cancels what it waits for and asks again when it shows; once loaded, asks nothing", async () => {
+    const signals: AbortSignal[] = [];
+    let answer = true;
+    const { fake } = deps(true);
+    fake.fetchList = (_type, signal) => {
+      signals.push(signal);
+      return answer ? Promise.resolve(new TemplateListReply([])) : new Promise(() => undefined);
+    };
+    const state = new TemplateGalleryState(fake);
+    answer = false;
+    state.loadAll();
+    state.pause();
+    expect(signals).toHaveLength(6);
+    expect(signals.every((s) => s.aborted)).toBe(true);
+    answer = true;
+    state.resume();
+    expect(signals).toHaveLength(12);
+    await vi.waitFor(() => expect(state.requests.every((r) => r.kind === "done")).toBe(true));
+    await vi.waitFor(() => expect(state.connectionCheck.kind).toBe("done"));
+    state.pause();
+    state.resume();
+    expect(signals).toHaveLength(12);
+    expect(signals.slice(6).some((s) => s.aborted)).toBe(false);
+  });
+
   it("ignores what an earlier load yields after a new one started", async () => {
     let answerFirst: (reply: TemplateListReply) => void = () => undefined;
     let calls = 0;

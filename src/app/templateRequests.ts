@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions, serverQueue } from "../platform/http";
 import { Settings } from "../platform/settings";
 import { showToast } from "../platform/toast";
 import { TemplateCatalogToken } from "./registerServices";
@@ -19,13 +19,16 @@ export const PostTypes = {
   letter: "Letter",
 } as const;
 
+/** The most templates one post type shows; a section or category page of more is no use. */
+export const MAX_TEMPLATES_PER_TYPE = 500;
+
 /** Reply record of "TemplateList": its items left as JSON objects. */
 export class TemplateListReply {
   constructor(readonly list: readonly unknown[]) {}
 
   static fromJson(map: JsonObject): TemplateListReply {
     if (!Array.isArray(map.list)) throw new Error('"list" is not an array');
-    return new TemplateListReply(map.list);
+    return new TemplateListReply(boundedList(map.list, MAX_TEMPLATES_PER_TYPE, "template list"));
   }
 }
 
@@ -48,16 +51,17 @@ export async function fetchTemplateList(
  * so any reply means online and only a transport failure or time-out means offline.
  */
 export async function probeServer(
-  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+  options: { fetch?: typeof fetch; timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<boolean> {
   const doFetch = options.fetch ?? fetch;
+  const timeout = AbortSignal.timeout(options.timeoutMs ?? Settings.requestTimeoutMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   try {
-    const response = await doFetch(ServerEndpoints.baseUrl, {
-      method: "GET",
-      cache: "no-store",
-      signal: AbortSignal.timeout(options.timeoutMs ?? Settings.requestTimeoutMs),
+    // It takes a turn among the server's requests like any other.
+    await serverQueue.run(signal, async () => {
+      const response = await doFetch(ServerEndpoints.baseUrl, { method: "GET", cache: "no-store", signal });
+      await response.body?.cancel().catch(() => undefined);
     });
-    await response.body?.cancel().catch(() => undefined);
     return true;
   } catch (error) {
     console.debug("server probe failed", error);
@@ -180,13 +184,14 @@ export type Outcome<T> = { kind: "pending" } | { kind: "done"; value: T } | { ki
 const PENDING = { kind: "pending" } as const;
 
 export interface GalleryDeps {
-  fetchList: (type: string) => Promise<TemplateListReply>;
-  probe: () => Promise<boolean>;
+  /** `signal` aborts when the load is replaced or the gallery has gone. */
+  fetchList: (type: string, signal: AbortSignal) => Promise<TemplateListReply>;
+  probe: (signal: AbortSignal) => Promise<boolean>;
   wait: (ms: number) => Promise<void>;
   makeOpener: () => OpenerLike;
 }
 
-/** The gallery's state: one connectivity check and six requests per load, older loads ignored. */
+/** The gallery's state: one connectivity check and six requests per load, older loads cancelled. */
 export class TemplateGalleryState {
   readonly catalog: TemplateCatalog = serviceLocator.get(TemplateCatalogToken);
   checkingConnection = false;
@@ -195,20 +200,56 @@ export class TemplateGalleryState {
   opener: OpenerLike | undefined;
   onChange: () => void = () => undefined;
   private generation = 0;
+  private requestsOfLoad = new AbortController();
+  /** Requests of the current load that have not ended: the probe and the six lists. */
+  private unsettled = 0;
+  /** The current load was cancelled by pause() before it ended. */
+  private cut = false;
 
   constructor(private readonly deps: GalleryDeps) {}
+
+  /** The gallery has gone: what it still waits for is cancelled and will change nothing. */
+  dispose(): void {
+    this.generation++;
+    this.requestsOfLoad.abort();
+  }
+
+  /**
+   * Another page covers the gallery: what it still waits for is cancelled, so that the page
+   * on top has the server's connections; resume() asks again.
+   */
+  pause(): void {
+    if (this.unsettled === 0) return;
+    this.dispose();
+    this.cut = true;
+  }
+
+  /** The gallery shows again: a load that pause() cut is made again. */
+  resume(): void {
+    if (!this.cut) return;
+    this.loadAll();
+  }
 
   loadAll(): void {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
+    // The server's requests queue for a few connections: an older load's must not hold them.
+    this.requestsOfLoad.abort();
+    this.requestsOfLoad = new AbortController();
+    const signal = this.requestsOfLoad.signal;
+    this.cut = false;
+    this.unsettled = 1 + GALLERY_SECTIONS.length + 2;
+    const ended = () => {
+      if (current()) this.unsettled--;
+    };
     // The last check's outcome stays until the new one ends: "Try Again" keeps the offline page.
     this.checkingConnection = true;
     this.requests = GALLERY_SECTIONS.map(() => PENDING);
     this.onChange();
     // The probe goes out before the lists: the browser holds only a few connections to one
     // server, and a probe queued behind slow lists would keep the tab on its spinner.
-    const probe = this.deps.probe();
-    probe.catch(() => undefined);
+    const probe = this.deps.probe(signal);
+    probe.then(ended, ended);
     void this.checkConnection(current, probe).then(
       (online) => {
         if (!current()) return;
@@ -218,12 +259,18 @@ export class TemplateGalleryState {
       (error) => console.debug("connection check failed", error),
     );
     GALLERY_SECTIONS.forEach((section, index) => {
-      this.deps.fetchList(section.postType).then(
-        (value) => this.settle(current, index, { kind: "done", value }),
-        () => this.settle(current, index, { kind: "failed" }),
+      this.deps.fetchList(section.postType, signal).then(
+        (value) => {
+          ended();
+          this.settle(current, index, { kind: "done", value });
+        },
+        () => {
+          ended();
+          this.settle(current, index, { kind: "failed" });
+        },
       );
     });
-    for (const type of [PostTypes.a4, PostTypes.letter]) this.deps.fetchList(type).catch(() => undefined);
+    for (const type of [PostTypes.a4, PostTypes.letter]) this.deps.fetchList(type, signal).then(ended, ended);
     this.opener = this.deps.makeOpener();
   }
 

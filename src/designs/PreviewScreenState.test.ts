@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { AdNetwork, RewardedAdEvent, RewardedAdListener } from "../platform/ads";
 import { MemoryStorage, Preferences } from "../platform/preferences";
+import { INSECURE_STORAGE_MESSAGE } from "../platform/secureContext";
 import { type PreviewScreenProps, PreviewScreenState } from "./PreviewScreenState";
 import type { SavedDesign } from "./SavedDesign";
 import type { SaveContext } from "./saveDesign";
@@ -376,6 +377,34 @@ describe("Save as", () => {
     await settle();
     expect(p.state.showsSaveAs).toBe(false);
   });
+});
+
+describe("a page that is no secure context", () => {
+  it.each([
+    ["Save", (p: ReturnType<typeof preview>) => p.press()],
+    ["Save as", (p: ReturnType<typeof preview>) => p.state.onSaveAsPressed()],
+  ])(
+    "%s says that saving needs a secure connection and asks, shows and saves nothing",
+    async (_name, tap) => {
+      vi.stubGlobal("isSecureContext", false);
+      try {
+        CurrentDesign.designName = "Summer";
+        const p = preview({ saveCount: 5 });
+        await settle();
+        await tap(p);
+        await settle();
+        expect(p.toasts).toEqual([INSECURE_STORAGE_MESSAGE]);
+        expect({ shows: p.ad.shows, dialogs: p.dialogs.length, saves: p.saves.length }).toEqual({
+          shows: 0,
+          dialogs: 0,
+          saves: 0,
+        });
+        expect(p.state.phase).toBe("idle");
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 describe("share and edit", () => {

@@ -2,6 +2,7 @@ import type { PreviewArgs } from "../editor/editorSlots";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { AdNetwork, RewardedAd, RewardedAdEvent } from "../platform/ads";
 import { type Preferences, readSaveCount, writeSaveCount } from "../platform/preferences";
+import { refusedWithoutSecureContext } from "../platform/secureContext";
 import type { SavedDesign } from "./SavedDesign";
 import type { SaveContext } from "./saveDesign";
 
@@ -121,6 +122,7 @@ export class PreviewScreenState implements SaveContext {
 
   async onSavePressed(): Promise<void> {
     if (!this.showsSave || this.phase !== "idle" || this.disposed) return;
+    if (refusedWithoutSecureContext(this.deps.toast)) return;
     this.setPhase("checkingAd");
     // A press before the count is read must not skip the gate.
     await this.preferencesReady;
@@ -150,6 +152,7 @@ export class PreviewScreenState implements SaveContext {
 
   onSaveAsPressed(): void {
     if (!this.showsSaveAs || this.phase !== "idle" || this.disposed) return;
+    if (refusedWithoutSecureContext(this.deps.toast)) return;
     this.askDesignName();
   }
 

@@ -123,10 +123,11 @@ export function LayerEditorScreen({ hooks }: { hooks: EditorRouteHooks }) {
   useEffect(() => {
     hooks.onBack = () => state.confirmExit(askExit, () => EditorSlots.goHome(navigator));
     requestAnimationFrame(() => state.storeCanvasSize());
-    EditorSlots.startAssetDownloads(state);
+    const stopAssetDownloads = EditorSlots.startAssetDownloads(state);
     void runVersionCheck(state, navigator);
     return () => {
       state.disposed = true;
+      stopAssetDownloads();
     };
   }, [hooks, state, navigator]);
 

@@ -270,6 +270,24 @@ describe("the sheet's requests of one editor", () => {
     expect((await settled(model.serverImagesRequest))?.ok).toBe(true);
   });
 
+  it("cancels every request of the editor, a category's contents too, when the editor has gone", async () => {
+    standIn.app.standIn?.setFault("StickerCatList", "stall");
+    standIn.app.standIn?.setFault("GetImagesOrStickerAndroid", "stall");
+    const model = new AssetSheetModel();
+    model.startAssetDownloads();
+    model.stickers.openCategory("Love");
+    model.stop();
+    const outcomes = await Promise.all(
+      [
+        model.serverImagesRequest,
+        model.stickers.categoriesRequest,
+        model.objects.categoriesRequest,
+        model.stickers.itemsRequest,
+      ].map(settled),
+    );
+    expect(outcomes).toEqual(Array(4).fill({ ok: false, error: 42 }));
+  });
+
   it("notes a failure without leaving a rejection unhandled", async () => {
     standIn.app.standIn?.setFault("StickerCatList", "status500");
     const unhandled = vi.fn();

@@ -1,5 +1,5 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions } from "../platform/http";
 import { REQUEST_FAILED } from "./appVersion";
 import type { LayerEditorState } from "./LayerEditorState";
 
@@ -35,12 +35,19 @@ export function textOf(value: unknown): string | null {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
-/** The list under `key`, or null when there is none; any other value fails the reply. */
-function listUnder(map: JsonObject, key: string): readonly unknown[] | null {
+/** The most categories a tab shows and the most pictures a category or the "Images" show. */
+export const MAX_CATEGORIES = 200;
+export const MAX_PICTURES = 500;
+
+/**
+ * The list under `key`, its first `cap` items, or null when there is none; any other value
+ * fails the reply.
+ */
+function listUnder(map: JsonObject, key: string, cap: number): readonly unknown[] | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
-  return value;
+  return boundedList(value, cap, `"${key}" list`);
 }
 
 function pictureUrlOf(value: unknown): string | null {
@@ -66,7 +73,7 @@ export class AssetCategoryList {
   constructor(readonly cats: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): AssetCategoryList {
-    return new AssetCategoryList(listUnder(map, "cats"));
+    return new AssetCategoryList(listUnder(map, "cats", MAX_CATEGORIES));
   }
 
   /** The category maps that have a name; addresses are made against the base URL of now. */
@@ -87,7 +94,7 @@ export class AssetItemList {
   constructor(readonly faces: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): AssetItemList {
-    return new AssetItemList(listUnder(map, "faces"));
+    return new AssetItemList(listUnder(map, "faces", MAX_PICTURES));
   }
 
   items(): AssetItem[] {
@@ -100,7 +107,7 @@ export class ServerImageList {
   constructor(readonly faces: readonly unknown[] | null) {}
 
   static fromJson(map: JsonObject): ServerImageList {
-    return new ServerImageList(listUnder(map, "faces"));
+    return new ServerImageList(listUnder(map, "faces", MAX_PICTURES));
   }
 
   items(): AssetItem[] {
@@ -109,7 +116,7 @@ export class ServerImageList {
 }
 
 /** Overrides for tests: another fetch, another timeout. */
-export type AssetRequestOptions = Pick<RequestOptions, "fetch" | "timeoutMs">;
+export type AssetRequestOptions = Pick<RequestOptions, "fetch" | "timeoutMs" | "signal">;
 
 /** One POST; every failure (status, transport, body, record) rejects with 42. */
 async function request<T>(
@@ -197,15 +204,22 @@ export class CategoryFamily {
   /** The category last chosen. */
   selectedCategory: string | null = null;
 
-  constructor(readonly kind: AssetKind) {}
+  constructor(
+    readonly kind: AssetKind,
+    private readonly signal?: AbortSignal,
+  ) {}
 
   fetchCategories(): Promise<AssetCategoryList> {
-    return this.kind === "sticker" ? fetchStickerCategories() : fetchObjectCategories();
+    const options = { signal: this.signal };
+    return this.kind === "sticker" ? fetchStickerCategories(options) : fetchObjectCategories(options);
   }
 
   fetchItems(): Promise<AssetItemList> {
     const category = this.selectedCategory ?? "";
-    return this.kind === "sticker" ? fetchStickersOfCategory(category) : fetchObjectsOfCategory(category);
+    const options = { signal: this.signal };
+    return this.kind === "sticker"
+      ? fetchStickersOfCategory(category, options)
+      : fetchObjectsOfCategory(category, options);
   }
 
   /** A tap on a category tile: its contents are asked for every time. */
@@ -224,12 +238,19 @@ export class CategoryFamily {
 /** The asset sheet's requests and category state of one editor; they outlive the sheet. */
 export class AssetSheetModel {
   serverImagesRequest: Promise<ServerImageList> | null = null;
-  readonly stickers = new CategoryFamily("sticker");
-  readonly objects = new CategoryFamily("object");
+  /** Aborts when the editor has gone: its requests must not hold the server's connections. */
+  private readonly left = new AbortController();
+  readonly stickers = new CategoryFamily("sticker", this.left.signal);
+  readonly objects = new CategoryFamily("object", this.left.signal);
+
+  /** The editor has gone: what its requests still wait for is cancelled. */
+  stop(): void {
+    this.left.abort();
+  }
 
   /** The three first-level requests, started at once and not awaited. */
   startAssetDownloads(): void {
-    this.serverImagesRequest = trackRequest(fetchServerImages());
+    this.serverImagesRequest = trackRequest(fetchServerImages({ signal: this.left.signal }));
     this.stickers.categoriesRequest = trackRequest(this.stickers.fetchCategories());
     this.objects.categoriesRequest = trackRequest(this.objects.fetchCategories());
   }
@@ -257,7 +278,9 @@ export function assetSheetModel(state: LayerEditorState): AssetSheetModel {
   return model;
 }
 
-/** Starts the server pictures and both category lists for the editor. */
-export function startAssetDownloads(state: LayerEditorState): void {
-  assetSheetModel(state).startAssetDownloads();
+/** Starts the server pictures and both category lists for the editor; the result cancels them. */
+export function startAssetDownloads(state: LayerEditorState): () => void {
+  const model = assetSheetModel(state);
+  model.startAssetDownloads();
+  return () => model.stop();
 }

@@ -26,8 +26,11 @@ export const EditorSlots = {
   goHome: (navigator: PageNavigator): void => {
     navigator.resetTo({ build: () => EditorSlots.homeScreen(false) });
   },
-  /** Starts the asset sheet's requests when the editor opens. */
-  startAssetDownloads: (_state: LayerEditorState): void => undefined,
+  /** Starts the asset sheet's requests when the editor opens; the result cancels them. */
+  startAssetDownloads:
+    (_state: LayerEditorState): (() => void) =>
+    () =>
+      undefined,
   suspendedScreen: (): ReactNode => null,
   previewScreen: (_args: PreviewArgs): ReactNode => null,
   textStylePanel: (_layer: DesignLayer, _state: LayerEditorState): ReactNode => null,

@@ -1,4 +1,5 @@
 import { fileStore } from "../platform/fileStore";
+import { serverQueue } from "../platform/http";
 import { nodeImage, type RgbaPixels, runInWorker, runsInNode } from "../platform/workers";
 import { memorySource, type PictureSource } from "./PictureSource";
 
@@ -15,11 +16,12 @@ export type PictureLoader = (url: string, signal: AbortSignal) => Promise<Uint8A
 /** How long a source may take to deliver its bytes: 100 waits of 100 ms. */
 export const BYTES_WAIT_MS = 100 * 100;
 
-export const fetchPictureBytes: PictureLoader = async (url, signal) => {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return new Uint8Array(await response.arrayBuffer());
-};
+export const fetchPictureBytes: PictureLoader = (url, signal) =>
+  serverQueue.run(signal, async () => {
+    const response = await fetch(url, { signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    return new Uint8Array(await response.arrayBuffer());
+  });
 
 /** App assets are named relative to the app's base ("myassets/..."), whatever page is showing. */
 function assetUrl(path: string): string {

@@ -418,7 +418,8 @@ export class FontLoader {
   }
 
   private get(url: string): Promise<Uint8Array> {
-    return streamGet(url, { fetch: this.fetch, timeoutMs: this.timeoutMs });
+    // Font files are the app's own: they never wait behind the maker's server.
+    return streamGet(url, { fetch: this.fetch, timeoutMs: this.timeoutMs, queue: null });
   }
 
   private loadManifest(): Promise<Manifest | null> {

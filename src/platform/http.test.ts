@@ -1,7 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postJson, ServerError, type ServerFailureKind, streamGet } from "./http";
+import {
+  MAX_SERVER_CONNECTIONS,
+  postJson,
+  RequestQueue,
+  ServerError,
+  type ServerFailureKind,
+  serverQueue,
+  streamGet,
+} from "./http";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -155,5 +163,95 @@ describe("streamGet", () => {
     ["an error status", "/500", "status"],
   ] as [string, string, ServerFailureKind][])("fails on %s", async (_name, path, kind) => {
     expect((await failureOf(streamGet(`${base}${path}`, { timeoutMs: 300 }))).kind).toBe(kind);
+  });
+});
+
+describe("the server's request queue", () => {
+  /** A fetch whose replies wait until the test answers them, in the order they were sent. */
+  function heldFetch() {
+    const sent: string[] = [];
+    const answers: Array<(body: string) => void> = [];
+    const doFetch: typeof fetch = (input, init) => {
+      sent.push(String(input));
+      return new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(init.signal?.reason), { once: true });
+        answers.push((body) => resolve(new Response(body, { status: 200 })));
+      });
+    };
+    const answer = async (index: number) => {
+      answers[index]?.("{}");
+      // Lets the settled request hand its turn on.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { sent, doFetch, answer };
+  }
+
+  it("sends at most three of the server's requests at once; the others go in order as turns free", async () => {
+    const queue = new RequestQueue(MAX_SERVER_CONNECTIONS);
+    const { sent, doFetch, answer } = heldFetch();
+    const replies = ["/a", "/b", "/c", "/d", "/e"].map((path) =>
+      path === "/d"
+        ? streamGet(path, { fetch: doFetch, queue })
+        : postJson(path, {}, { fetch: doFetch, queue }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(["/a", "/b", "/c"]);
+    expect(queue.counts).toEqual({ running: 3, waiting: 2 });
+    await answer(1);
+    expect(sent).toEqual(["/a", "/b", "/c", "/d"]);
+    await answer(3);
+    expect(sent).toEqual(["/a", "/b", "/c", "/d", "/e"]);
+    for (const i of [0, 2, 4]) await answer(i);
+    await Promise.all(replies);
+    expect(queue.counts).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it("uses the shared queue by default, and sends font files (no queue) at once", async () => {
+    const { sent, doFetch, answer } = heldFetch();
+    const held = [1, 2, 3, 4].map((n) => postJson(`/list${n}`, {}, { fetch: doFetch }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(serverQueue.counts).toEqual({ running: 3, waiting: 1 });
+    const font = streamGet("/font", { fetch: doFetch, queue: null });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(["/list1", "/list2", "/list3", "/font"]);
+    for (const i of [0, 1, 2, 3, 4]) await answer(i);
+    await Promise.all([...held, font]);
+  });
+
+  it.each([
+    [
+      "is cancelled by its screen",
+      (c: AbortController) => ({ signal: c.signal, abort: () => c.abort() }),
+      "transport",
+    ],
+    ["runs out of time", () => ({ timeoutMs: 50, abort: () => undefined }), "timeout"],
+  ] as const)("a waiting request that %s leaves the queue unsent", async (_case, make, kind) => {
+    const queue = new RequestQueue(1);
+    const { sent, doFetch, answer } = heldFetch();
+    const first = postJson("/first", {}, { fetch: doFetch, queue });
+    const { abort, ...options } = make(new AbortController());
+    const waiting = postJson("/waiting", {}, { fetch: doFetch, queue, ...options });
+    abort();
+    expect((await failureOf(waiting)).kind).toBe(kind);
+    expect(queue.counts).toEqual({ running: 1, waiting: 0 });
+    await answer(0);
+    await first;
+    expect(sent).toEqual(["/first"]);
+    expect(queue.counts).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it("a running request that is cancelled hands its turn on", async () => {
+    const queue = new RequestQueue(1);
+    const { sent, doFetch, answer } = heldFetch();
+    const left = new AbortController();
+    const running = postJson("/running", {}, { fetch: doFetch, queue, signal: left.signal });
+    const next = postJson("/next", {}, { fetch: doFetch, queue });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    left.abort();
+    expect((await failureOf(running)).kind).toBe("transport");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(["/running", "/next"]);
+    await answer(1);
+    expect(await next).toEqual({});
   });
 });

@@ -24,6 +24,75 @@ export interface RequestOptions {
   timeoutMs?: number;
   signal?: AbortSignal;
   fetch?: typeof fetch;
+  /** The queue the request waits in; null sends it at once. Defaults to serverQueue. */
+  queue?: RequestQueue | null;
+}
+
+/**
+ * Lets at most `limit` requests run at once; the others wait in order. A waiting request
+ * whose signal aborts leaves the queue with the signal's reason.
+ */
+export class RequestQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(readonly limit: number) {}
+
+  /** Requests running now and waiting for a turn. */
+  get counts(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  async run<T>(signal: AbortSignal | undefined, task: () => Promise<T>): Promise<T> {
+    await this.turn(signal);
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  private turn(signal: AbortSignal | undefined): Promise<void> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (this.running < this.limit) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const start = () => {
+        signal?.removeEventListener("abort", leave);
+        this.running++;
+        resolve();
+      };
+      const leave = () => {
+        const at = this.waiting.indexOf(start);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(signal?.reason);
+      };
+      signal?.addEventListener("abort", leave, { once: true });
+      this.waiting.push(start);
+    });
+  }
+}
+
+/**
+ * The maker's server shares the origin with the app: the browser opens six connections to
+ * it, and requests that stall there would hold back the app's own code and fonts. Its
+ * requests take half of them at most.
+ */
+export const MAX_SERVER_CONNECTIONS = 3;
+
+export const serverQueue = new RequestQueue(MAX_SERVER_CONNECTIONS);
+
+function queueOf(options: RequestOptions): RequestQueue | null {
+  return options.queue === undefined ? serverQueue : options.queue;
+}
+
+/** Runs `task` in the request's queue; the time spent waiting counts against its deadline. */
+function inQueue<T>(options: RequestOptions, signal: AbortSignal, task: () => Promise<T>): Promise<T> {
+  const queue = queueOf(options);
+  return queue === null ? task() : queue.run(signal, task);
 }
 
 export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
@@ -43,6 +112,16 @@ export function parseJsonObject(bytes: Uint8Array): JsonObject {
     throw new ServerError("notJson", "Reply is not a JSON object");
   }
   return value as JsonObject;
+}
+
+/**
+ * The first `cap` items of a list from a reply. A broken or hostile server may send any
+ * number, and each item costs a card, a tile or a row on some screen; the rest are dropped.
+ */
+export function boundedList<T>(list: readonly T[], cap: number, what: string): readonly T[] {
+  if (list.length <= cap) return list;
+  console.debug(`${what}: ${list.length - cap} of ${list.length} items dropped`);
+  return list.slice(0, cap);
 }
 
 function describe(error: unknown): string {
@@ -110,17 +189,21 @@ export async function postJson(
 ): Promise<JsonObject> {
   const doFetch = options.fetch ?? fetch;
   const deadline = new Deadline(options.timeoutMs ?? Settings.requestTimeoutMs, options.signal);
+  const signal = deadline.controller.signal;
   try {
-    const response = await doFetch(url, {
-      method: "POST",
-      headers: { "Content-Type": JSON_CONTENT_TYPE },
-      body: JSON.stringify(body),
-      signal: deadline.controller.signal,
+    const bytes = await inQueue(options, signal, async () => {
+      const response = await doFetch(url, {
+        method: "POST",
+        headers: { "Content-Type": JSON_CONTENT_TYPE },
+        body: JSON.stringify(body),
+        signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status !== 200) {
+        throw new ServerError("status", `Server answered ${response.status}`, response.status);
+      }
+      return bytes;
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status !== 200) {
-      throw new ServerError("status", `Server answered ${response.status}`, response.status);
-    }
     return parseJsonObject(bytes);
   } catch (error) {
     throw deadline.failure(error);
@@ -144,24 +227,27 @@ export async function streamGet(url: string, options: StreamOptions = {}): Promi
     options.signal,
     options.totalTimeoutMs,
   );
+  const signal = deadline.controller.signal;
   try {
-    const response = await doFetch(url, { method: "GET", signal: deadline.controller.signal });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new ServerError("status", `Server answered ${response.status}`, response.status);
-    }
-    if (!response.body) throw new ServerError("transport", "Reply has no body");
-    const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      deadline.touch();
-      chunks.push(value);
-      received += value.length;
-      options.onChunk?.(value.length, received);
-    }
+    await inQueue(options, signal, async () => {
+      const response = await doFetch(url, { method: "GET", signal });
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new ServerError("status", `Server answered ${response.status}`, response.status);
+      }
+      if (!response.body) throw new ServerError("transport", "Reply has no body");
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        deadline.touch();
+        chunks.push(value);
+        received += value.length;
+        options.onChunk?.(value.length, received);
+      }
+    });
     const all = new Uint8Array(received);
     let at = 0;
     for (const chunk of chunks) {

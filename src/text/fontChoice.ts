@@ -1,6 +1,6 @@
 import { ServerEndpoints } from "../model/ServerEndpoints";
 import { safeFamilyName } from "../platform/fonts";
-import { type JsonObject, postJson, type RequestOptions } from "../platform/http";
+import { boundedList, type JsonObject, postJson, type RequestOptions } from "../platform/http";
 import { LegacySinhalaFonts } from "./LegacySinhalaFonts";
 import { showLoadingToast } from "./loadingToast";
 import { SinhalaLegacyConverter } from "./SinhalaLegacyConverter";
@@ -25,6 +25,9 @@ export interface FontListReply {
 
 export const FONT_LIST_FAILED = "Failed to load Objects";
 
+/** The most families one list of the font panel shows (the font service has about 1,700). */
+export const MAX_FONT_FAMILIES = 2000;
+
 /**
  * The family names of one list: names that are not text, or that could break out of a CSS
  * string, a canvas font or a URL, are left out, and so is a repeated name (a tile per family).
@@ -34,13 +37,13 @@ function familiesUnder(map: JsonObject, key: string): string[] | null {
   const value = map[key];
   if (value === undefined) return null;
   if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
-  const names: string[] = [];
-  for (const item of value) {
+  const names = new Set<string>();
+  for (const item of boundedList(value, MAX_FONT_FAMILIES, `font list "${key}"`)) {
     const name = safeFamilyName(item);
     if (name === null) console.debug(`font list: "${key}" entry dropped`, item);
-    else if (!names.includes(name)) names.push(name);
+    else names.add(name);
   }
-  return names;
+  return [...names];
 }
 
 export const FontListReply = Object.freeze({
