@@ -9,7 +9,13 @@ import { SizePreset } from "../model/SizePreset";
 import { fileStore, safeJoin } from "../platform/fileStore";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { showToast } from "../platform/toast";
-import { listWholeFolders, removeWholeFolder, withWholeFolder } from "../platform/wholeFolder";
+import {
+  isStagingName,
+  recoverFolder,
+  removeWholeFolder,
+  stagingTarget,
+  withWholeFolder,
+} from "../platform/wholeFolder";
 
 // Saved designs as the screens see them: the folders under "/savedEditors", listed, opened
 // into the editor and deleted. A folder is read whole into locals before anything of the open
@@ -79,25 +85,60 @@ async function readSavedDesign(name: string): Promise<SavedDesign> {
   return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
 }
 
-/** The design folders, the last listed first; a folder that cannot be read is left out. */
-export async function loadSavedDesigns(): Promise<SavedDesign[]> {
-  let entries: { name: string; kind: string }[];
+/**
+ * When the folder's thumbnail was last written, which is when the design was saved; 0 when
+ * the store cannot say, which puts the design last.
+ */
+async function savedAt(design: SavedDesign): Promise<number> {
   try {
-    entries = await listWholeFolders(DESIGNS_FOLDER);
+    const { modified } = await fileStore().stat(safeJoin(design.folder, "thumb.png"));
+    return Number.isFinite(modified) ? modified : 0;
   } catch (error) {
-    console.debug("saved designs not listed", error);
-    return [];
+    console.debug(`saved design "${design.name}" has no date`, error);
+    return 0;
   }
-  const designs: SavedDesign[] = [];
-  for (const entry of entries) {
-    if (entry.kind !== "directory") continue;
+}
+
+/**
+ * The design folders, newest saved first. A folder that cannot be read (or whose unfinished
+ * save cannot be settled) is left out and the others still come; nothing saved yet is the
+ * empty list. Rejects when the designs folder itself cannot be listed, so that a store
+ * failure never reads as "no designs".
+ */
+export async function loadSavedDesigns(): Promise<SavedDesign[]> {
+  const store = fileStore();
+  if (!(await store.isDirectory(DESIGNS_FOLDER))) return [];
+  // Each folder's unfinished saves are settled on their own, so one that fails costs only
+  // its own design.
+  const unsettled = new Set<string>();
+  const targets = new Set<string>();
+  for (const entry of await store.list(DESIGNS_FOLDER)) {
+    const target = isStagingName(entry.name) ? stagingTarget(entry.name) : null;
+    if (target !== null) targets.add(target);
+  }
+  for (const target of targets) {
     try {
-      designs.push(await readSavedDesign(entry.name));
+      await recoverFolder(safeJoin(DESIGNS_FOLDER, target));
+    } catch (error) {
+      console.debug(`saved design "${target}" not settled`, error);
+      unsettled.add(target);
+    }
+  }
+  const dated: { design: SavedDesign; at: number }[] = [];
+  for (const entry of await store.list(DESIGNS_FOLDER)) {
+    if (entry.kind !== "directory" || isStagingName(entry.name) || unsettled.has(entry.name)) continue;
+    try {
+      const design = await readSavedDesign(entry.name);
+      dated.push({ design, at: await savedAt(design) });
     } catch (error) {
       console.debug(`saved design "${entry.name}" left out`, error);
     }
   }
-  return designs.reverse();
+  // Equal times keep the last listed first.
+  return dated
+    .reverse()
+    .sort((a, b) => b.at - a.at)
+    .map(({ design }) => design);
 }
 
 /** The folder of a design, refused unless it is one plain folder of the designs. */

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { CardMenu } from "../editor/CardMenu";
 import { EditorSlots } from "../editor/editorSlots";
@@ -32,14 +32,53 @@ export const designsDeps: SavedDesignsDeps = {
   toast: (text) => showToast(text, "error"),
 };
 
-function useObjectUrl(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+// Cards are decoded one at a time: a full-size thumbnail (an A4 one is 35 MB of pixels) is
+// decoded only on its way to the card's size, and never many at once.
+let decoding: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const result = decoding.then(work, work);
+  decoding = result.catch(() => undefined);
+  return result;
+}
+
+/**
+ * Paints the thumbnail into the card's canvas at the card's own pixel size, so that a card
+ * keeps no more pixels than it shows; the full picture is decoded only by the preview.
+ */
+function useCardPicture(design: SavedDesign, canvas: { current: HTMLCanvasElement | null }): void {
+  const { thumbBytes: bytes, width, height } = design;
   useEffect(() => {
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
+    let gone = false;
+    void inTurn(async () => {
+      const target = canvas.current;
+      if (gone || target === null) return;
+      const ratio = window.devicePixelRatio || 1;
+      // A card not laid out yet (a hidden tab) takes a column of the window.
+      const shown = target.clientWidth || window.innerWidth / 2;
+      const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
+      const h = Math.max(1, Math.round((w * height) / width));
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+      const bitmap = await createImageBitmap(blob, {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: "high",
+      });
+      try {
+        if (gone) return;
+        target.width = w;
+        target.height = h;
+        // Drawn at the card's size even where the browser ignored the resize options.
+        target.getContext("2d")?.drawImage(bitmap, 0, 0, w, h);
+        target.dataset.painted = "true";
+      } finally {
+        bitmap.close();
+      }
+    }).catch((error) => console.debug(`thumbnail of "${design.name}" not shown`, error));
+    return () => {
+      gone = true;
+    };
+  }, [bytes, width, height, canvas, design.name]);
 }
 
 /** The card's preview: the picture flies from the card into it. */
@@ -84,8 +123,8 @@ function DesignCardMenu({
 
 function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesignsScreenState }) {
   const navigator = useNavigator();
-  const url = useObjectUrl(design.thumbBytes);
-  const picture = useRef<HTMLImageElement | null>(null);
+  const picture = useRef<HTMLCanvasElement | null>(null);
+  useCardPicture(design, picture);
   const open = (importMode: boolean) => {
     void openInEditor(design, {
       navigator,
@@ -104,14 +143,13 @@ function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesign
       }}
       sx={{ position: "relative", bgcolor: "#FFFFFF", borderRadius: 1, overflow: "hidden", boxShadow: 1 }}
     >
-      {url && (
-        <img
-          ref={picture}
-          src={url}
-          alt={design.name}
-          style={{ display: "block", width: "100%", aspectRatio: `${design.width} / ${design.height}` }}
-        />
-      )}
+      <canvas
+        ref={picture}
+        role="img"
+        aria-label={design.name}
+        data-testid="design-thumbnail"
+        style={{ display: "block", width: "100%", aspectRatio: `${design.width} / ${design.height}` }}
+      />
       <Box sx={{ px: 1, pb: 1 }}>
         <Typography sx={{ mt: 0.5, fontWeight: 700, overflowWrap: "anywhere" }}>{design.name}</Typography>
         <Typography variant="caption" sx={{ display: "block", mt: 0.5 }}>
@@ -154,7 +192,22 @@ export function SavedDesignsScreen({
       </Box>
     );
   } else if (view.kind === "failed") {
-    body = <Typography>{view.message}</Typography>;
+    body = (
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Typography>{view.message}</Typography>
+        <Button sx={{ mt: 1 }} onClick={() => void state.retry()}>
+          Try Again
+        </Button>
+      </Box>
+    );
   } else if (view.kind === "empty") {
     body = (
       <Box
