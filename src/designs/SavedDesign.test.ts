@@ -25,6 +25,7 @@ import {
   loadSavedDesigns,
   OPEN_ERROR,
   openInEditor,
+  readThumbnail,
   type SavedDesign,
 } from "./SavedDesign";
 import { saveDesign } from "./saveDesign";
@@ -113,7 +114,8 @@ describe("the list", () => {
       ["Beta", PRESET.width, PRESET.height, "/savedEditors/Beta/Beta.edit", "/savedEditors/Beta"],
       ["Alpha", PRESET.width, PRESET.height, "/savedEditors/Alpha/Alpha.edit", "/savedEditors/Alpha"],
     ]);
-    expect(designs[1].thumbBytes).toEqual(await h.store.readBytes("/savedEditors/Beta/thumb.png"));
+    expect(designs[1].thumbFile).toBe("/savedEditors/Beta/thumb.png");
+    expect(await readThumbnail(designs[1])).toEqual(await h.store.readBytes("/savedEditors/Beta/thumb.png"));
     expect((await h.store.list("/savedEditors")).some((e) => e.name.startsWith("."))).toBe(false);
   });
 

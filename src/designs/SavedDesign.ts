@@ -28,7 +28,11 @@ export const OPEN_ERROR = "This design could not be opened.";
 export interface SavedDesign {
   /** The folder's name, which is the design's name. */
   readonly name: string;
-  readonly thumbBytes: Uint8Array;
+  /**
+   * "<folder>/thumb.png". Its bytes are read when shown (readThumbnail), not kept: a list of
+   * A4 designs would hold megabytes per card.
+   */
+  readonly thumbFile: string;
   /** Pixel size of the folder's "thumb.png". */
   readonly width: number;
   readonly height: number;
@@ -78,11 +82,16 @@ async function thumbnailSize(bytes: Uint8Array): Promise<{ width: number; height
 
 async function readSavedDesign(name: string): Promise<SavedDesign> {
   const folder = safeJoin(DESIGNS_FOLDER, name);
-  const thumbBytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
-  const { width, height } = await thumbnailSize(thumbBytes);
+  const thumbFile = safeJoin(folder, "thumb.png");
+  const { width, height } = await thumbnailSize(await fileStore().readBytes(thumbFile));
   if (!(width > 0 && height > 0 && width <= MAX_THUMB_SIDE && height <= MAX_THUMB_SIDE))
     throw new Error(`thumbnail size ${width} x ${height} is none a design has`);
-  return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
+  return { name, thumbFile, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
+}
+
+/** The bytes of a listed design's "thumb.png", read from its own folder. */
+export async function readThumbnail(design: Pick<SavedDesign, "name" | "folder">): Promise<Uint8Array> {
+  return fileStore().readBytes(safeJoin(folderOf(design), "thumb.png"));
 }
 
 /**
@@ -91,7 +100,7 @@ async function readSavedDesign(name: string): Promise<SavedDesign> {
  */
 async function savedAt(design: SavedDesign): Promise<number> {
   try {
-    const { modified } = await fileStore().stat(safeJoin(design.folder, "thumb.png"));
+    const { modified } = await fileStore().stat(design.thumbFile);
     return Number.isFinite(modified) ? modified : 0;
   } catch (error) {
     console.debug(`saved design "${design.name}" has no date`, error);

@@ -10,7 +10,14 @@ import { navigateWithSharedElement } from "../platform/viewTransition";
 import { DesignSlots, designTransitionName } from "./designSlots";
 import { PreviewScreen } from "./PreviewScreen";
 import { PullToRefresh } from "./PullToRefresh";
-import { deleteSavedDesign, loadSavedDesigns, openInEditor, type SavedDesign } from "./SavedDesign";
+import {
+  deleteSavedDesign,
+  loadSavedDesigns,
+  OPEN_ERROR,
+  openInEditor,
+  readThumbnail,
+  type SavedDesign,
+} from "./SavedDesign";
 import { type SavedDesignsDeps, SavedDesignsScreenState, staggerColumns } from "./SavedDesignsScreenState";
 
 const GAP = 4;
@@ -42,51 +49,76 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** The thumbnail as a picture of `width` x `height`: what a card shows, decoded at its size. */
+async function cardPicture(bytes: Uint8Array, width: number, height: number): Promise<Blob> {
+  const full = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  const bitmap = await createImageBitmap(full, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: "high",
+  });
+  const canvas = document.createElement("canvas");
+  try {
+    canvas.width = width;
+    canvas.height = height;
+    // Drawn at the card's size even where the browser ignored the resize options.
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+  // WebP keeps transparency at a fraction of PNG's bytes; a browser without it gives PNG.
+  const small = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/webp", 0.9));
+  canvas.width = 0;
+  canvas.height = 0;
+  if (small === null) throw new Error("card picture not encoded");
+  return small;
+}
+
 /**
- * Paints the thumbnail into the card's canvas at the card's own pixel size, so that a card
- * keeps no more pixels than it shows; the full picture is decoded only by the preview.
+ * The card's picture: the thumbnail read from the folder and made as small as the card shows
+ * it (in device pixels), as an image the browser may drop and decode again while it is off
+ * screen. A card holds neither the full picture nor its bytes; only the preview shows those.
  */
-function useCardPicture(design: SavedDesign, canvas: { current: HTMLCanvasElement | null }): void {
-  const { thumbBytes: bytes, width, height } = design;
+function useCardThumbnail(design: SavedDesign, box: { current: HTMLElement | null }): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const { width, height } = design;
   useEffect(() => {
     let gone = false;
+    let made: string | null = null;
     void inTurn(async () => {
-      const target = canvas.current;
-      if (gone || target === null) return;
+      if (gone) return;
       const ratio = window.devicePixelRatio || 1;
       // A card not laid out yet (a hidden tab) takes a column of the window.
-      const shown = target.clientWidth || window.innerWidth / 2;
+      const shown = box.current?.clientWidth || window.innerWidth / 2;
       const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
       const h = Math.max(1, Math.round((w * height) / width));
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
-      const bitmap = await createImageBitmap(blob, {
-        resizeWidth: w,
-        resizeHeight: h,
-        resizeQuality: "high",
-      });
-      try {
-        if (gone) return;
-        target.width = w;
-        target.height = h;
-        // Drawn at the card's size even where the browser ignored the resize options.
-        target.getContext("2d")?.drawImage(bitmap, 0, 0, w, h);
-        target.dataset.painted = "true";
-      } finally {
-        bitmap.close();
-      }
+      const picture = await cardPicture(await readThumbnail(design), w, h);
+      if (gone) return;
+      made = URL.createObjectURL(picture);
+      setUrl(made);
     }).catch((error) => console.debug(`thumbnail of "${design.name}" not shown`, error));
     return () => {
       gone = true;
+      if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [bytes, width, height, canvas, design.name]);
+  }, [design, width, height, box]);
+  return url;
 }
 
-/** The card's preview: the picture flies from the card into it. */
-export function pushDesignPreview(
+/** The card's preview: the full picture, read from the folder, flies from the card into it. */
+export async function pushDesignPreview(
   navigator: PageNavigator,
   design: SavedDesign,
   thumbnail: HTMLElement | null,
-): void {
+): Promise<void> {
+  let pngBytes: Uint8Array;
+  try {
+    pngBytes = await readThumbnail(design);
+  } catch (error) {
+    console.debug("design picture not read", error);
+    showToast(OPEN_ERROR, "error");
+    return;
+  }
   const title = `${design.name} (${design.width} x ${design.height})`;
   navigateWithSharedElement(thumbnail, designTransitionName(design.name), () => {
     void navigator.push({
@@ -95,7 +127,7 @@ export function pushDesignPreview(
           fromEditor={false}
           width={design.width}
           height={design.height}
-          pngBytes={design.thumbBytes}
+          pngBytes={pngBytes}
           title={title}
           savedDesign={design}
           heroTag={design.name}
@@ -123,8 +155,8 @@ function DesignCardMenu({
 
 function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesignsScreenState }) {
   const navigator = useNavigator();
-  const picture = useRef<HTMLCanvasElement | null>(null);
-  useCardPicture(design, picture);
+  const picture = useRef<HTMLDivElement | null>(null);
+  const url = useCardThumbnail(design, picture);
   const open = (importMode: boolean) => {
     void openInEditor(design, {
       navigator,
@@ -139,17 +171,15 @@ function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesign
       role={state.importMode ? undefined : "button"}
       aria-label={design.name}
       onClick={() => {
-        if (!state.importMode) pushDesignPreview(navigator, design, picture.current);
+        if (!state.importMode) void pushDesignPreview(navigator, design, picture.current);
       }}
       sx={{ position: "relative", bgcolor: "#FFFFFF", borderRadius: 1, overflow: "hidden", boxShadow: 1 }}
     >
-      <canvas
-        ref={picture}
-        role="img"
-        aria-label={design.name}
-        data-testid="design-thumbnail"
-        style={{ display: "block", width: "100%", aspectRatio: `${design.width} / ${design.height}` }}
-      />
+      <Box ref={picture} sx={{ width: "100%", aspectRatio: `${design.width} / ${design.height}` }}>
+        {url && (
+          <img src={url} alt={design.name} style={{ display: "block", width: "100%", height: "100%" }} />
+        )}
+      </Box>
       <Box sx={{ px: 1, pb: 1 }}>
         <Typography sx={{ mt: 0.5, fontWeight: 700, overflowWrap: "anywhere" }}>{design.name}</Typography>
         <Typography variant="caption" sx={{ display: "block", mt: 0.5 }}>

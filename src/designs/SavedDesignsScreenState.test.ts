@@ -11,7 +11,7 @@ import {
 
 const design = (name: string, width = 1000, height = 1000): SavedDesign => ({
   name,
-  thumbBytes: new Uint8Array([1]),
+  thumbFile: `/savedEditors/${name}/thumb.png`,
   width,
   height,
   editFile: `/savedEditors/${name}/${name}.edit`,
