@@ -9,6 +9,7 @@ import type { SaveContext } from "./saveDesign";
 const card: SavedDesign = {
   name: "Summer",
   thumbFile: "/savedEditors/Summer/thumb.png",
+  savedAt: 0,
   width: 1080,
   height: 1920,
   editFile: "/savedEditors/Summer/Summer.edit",

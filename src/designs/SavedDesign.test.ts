@@ -367,6 +367,7 @@ describe("a broken design folder", () => {
       expect(await openInEditor(forged, { navigator: h.navigator, importMode: false })).toBe(false);
     }
     await expect(deleteSavedDesign({ ...design, folder: "/savedTemplates" })).rejects.toThrow();
+    await expect(readThumbnail({ ...design, folder: "/savedTemplates/x" })).rejects.toThrow();
     expect(await h.store.exists("/savedEditors/Good/Good.edit")).toBe(true);
   });
 });

@@ -33,6 +33,8 @@ export interface SavedDesign {
    * A4 designs would hold megabytes per card.
    */
   readonly thumbFile: string;
+  /** When "thumb.png" was last written (epoch ms), which is when the design was saved; 0 when unknown. */
+  readonly savedAt: number;
   /** Pixel size of the folder's "thumb.png". */
   readonly width: number;
   readonly height: number;
@@ -86,7 +88,8 @@ async function readSavedDesign(name: string): Promise<SavedDesign> {
   const { width, height } = await thumbnailSize(await fileStore().readBytes(thumbFile));
   if (!(width > 0 && height > 0 && width <= MAX_THUMB_SIDE && height <= MAX_THUMB_SIDE))
     throw new Error(`thumbnail size ${width} x ${height} is none a design has`);
-  return { name, thumbFile, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
+  const editFile = safeJoin(folder, `${name}.edit`);
+  return { name, thumbFile, savedAt: await modifiedAt(thumbFile), width, height, editFile, folder };
 }
 
 /** The bytes of a listed design's "thumb.png", read from its own folder. */
@@ -94,16 +97,13 @@ export async function readThumbnail(design: Pick<SavedDesign, "name" | "folder">
   return fileStore().readBytes(safeJoin(folderOf(design), "thumb.png"));
 }
 
-/**
- * When the folder's thumbnail was last written, which is when the design was saved; 0 when
- * the store cannot say, which puts the design last.
- */
-async function savedAt(design: SavedDesign): Promise<number> {
+/** A file's last change; 0 when the store cannot say, which puts the design last. */
+async function modifiedAt(path: string): Promise<number> {
   try {
-    const { modified } = await fileStore().stat(design.thumbFile);
+    const { modified } = await fileStore().stat(path);
     return Number.isFinite(modified) ? modified : 0;
   } catch (error) {
-    console.debug(`saved design "${design.name}" has no date`, error);
+    console.debug(`no date for ${path}`, error);
     return 0;
   }
 }
@@ -133,21 +133,17 @@ export async function loadSavedDesigns(): Promise<SavedDesign[]> {
       unsettled.add(target);
     }
   }
-  const dated: { design: SavedDesign; at: number }[] = [];
+  const designs: SavedDesign[] = [];
   for (const entry of await store.list(DESIGNS_FOLDER)) {
     if (entry.kind !== "directory" || isStagingName(entry.name) || unsettled.has(entry.name)) continue;
     try {
-      const design = await readSavedDesign(entry.name);
-      dated.push({ design, at: await savedAt(design) });
+      designs.push(await readSavedDesign(entry.name));
     } catch (error) {
       console.debug(`saved design "${entry.name}" left out`, error);
     }
   }
   // Equal times keep the last listed first.
-  return dated
-    .reverse()
-    .sort((a, b) => b.at - a.at)
-    .map(({ design }) => design);
+  return designs.reverse().sort((a, b) => b.savedAt - a.savedAt);
 }
 
 /** The folder of a design, refused unless it is one plain folder of the designs. */

@@ -81,7 +81,9 @@ async function cardPicture(bytes: Uint8Array, width: number, height: number): Pr
  */
 function useCardThumbnail(design: SavedDesign, box: { current: HTMLElement | null }): string | null {
   const [url, setUrl] = useState<string | null>(null);
-  const { width, height } = design;
+  // A reload that finds the same save keeps the picture made for it.
+  const { name, folder, savedAt, width, height } = design;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: savedAt tells a new save apart
   useEffect(() => {
     let gone = false;
     let made: string | null = null;
@@ -92,16 +94,16 @@ function useCardThumbnail(design: SavedDesign, box: { current: HTMLElement | nul
       const shown = box.current?.clientWidth || window.innerWidth / 2;
       const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
       const h = Math.max(1, Math.round((w * height) / width));
-      const picture = await cardPicture(await readThumbnail(design), w, h);
+      const picture = await cardPicture(await readThumbnail({ name, folder }), w, h);
       if (gone) return;
       made = URL.createObjectURL(picture);
       setUrl(made);
-    }).catch((error) => console.debug(`thumbnail of "${design.name}" not shown`, error));
+    }).catch((error) => console.debug(`thumbnail of "${name}" not shown`, error));
     return () => {
       gone = true;
       if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [design, width, height, box]);
+  }, [name, folder, savedAt, width, height, box]);
   return url;
 }
 

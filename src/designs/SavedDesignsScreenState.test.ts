@@ -12,6 +12,7 @@ import {
 const design = (name: string, width = 1000, height = 1000): SavedDesign => ({
   name,
   thumbFile: `/savedEditors/${name}/thumb.png`,
+  savedAt: 0,
   width,
   height,
   editFile: `/savedEditors/${name}/${name}.edit`,
