@@ -40,13 +40,27 @@ export const designsDeps: SavedDesignsDeps = {
 };
 
 // Cards are decoded one at a time: a full-size thumbnail (an A4 one is 35 MB of pixels) is
-// decoded only on its way to the card's size, and never many at once.
-let decoding: Promise<unknown> = Promise.resolve();
+// decoded only on its way to the card's size, and never many at once. The waiting card that
+// comes first in the list goes next, so the top of the grid fills first whatever the order
+// in which the cards were mounted (a column at a time).
+const waiting: { order: () => number; run: () => Promise<void> }[] = [];
+let decoding = false;
 
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const result = decoding.then(work, work);
-  decoding = result.catch(() => undefined);
-  return result;
+function inTurn(order: () => number, run: () => Promise<void>): void {
+  waiting.push({ order, run });
+  if (!decoding) void decodeWaiting();
+}
+
+async function decodeWaiting(): Promise<void> {
+  decoding = true;
+  while (waiting.length > 0) {
+    let next = 0;
+    const orders = waiting.map((job) => job.order());
+    for (let i = 1; i < orders.length; i++) if ((orders[i] ?? 0) < (orders[next] ?? 0)) next = i;
+    const [job] = waiting.splice(next, 1);
+    await job?.run();
+  }
+  decoding = false;
 }
 
 /** The thumbnail as a picture of `width` x `height`: what a card shows, decoded at its size. */
@@ -79,26 +93,40 @@ async function cardPicture(bytes: Uint8Array, width: number, height: number): Pr
  * it (in device pixels), as an image the browser may drop and decode again while it is off
  * screen. A card holds neither the full picture nor its bytes; only the preview shows those.
  */
-function useCardThumbnail(design: SavedDesign, box: { current: HTMLElement | null }): string | null {
+function useCardThumbnail(
+  design: SavedDesign,
+  order: number,
+  box: { current: HTMLElement | null },
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   // A reload that finds the same save keeps the picture made for it.
   const { name, folder, savedAt, width, height } = design;
+  // Where the card is now in the list; a change of place alone makes no new picture.
+  const place = useRef(order);
+  place.current = order;
   // biome-ignore lint/correctness/useExhaustiveDependencies: savedAt tells a new save apart
   useEffect(() => {
     let gone = false;
     let made: string | null = null;
-    void inTurn(async () => {
-      if (gone) return;
-      const ratio = window.devicePixelRatio || 1;
-      // A card not laid out yet (a hidden tab) takes a column of the window.
-      const shown = box.current?.clientWidth || window.innerWidth / 2;
-      const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
-      const h = Math.max(1, Math.round((w * height) / width));
-      const picture = await cardPicture(await readThumbnail({ name, folder }), w, h);
-      if (gone) return;
-      made = URL.createObjectURL(picture);
-      setUrl(made);
-    }).catch((error) => console.debug(`thumbnail of "${name}" not shown`, error));
+    inTurn(
+      () => place.current,
+      async () => {
+        if (gone) return;
+        const ratio = window.devicePixelRatio || 1;
+        // A card not laid out yet (a hidden tab) takes a column of the window.
+        const shown = box.current?.clientWidth || window.innerWidth / 2;
+        const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
+        const h = Math.max(1, Math.round((w * height) / width));
+        try {
+          const picture = await cardPicture(await readThumbnail({ name, folder }), w, h);
+          if (gone) return;
+          made = URL.createObjectURL(picture);
+          setUrl(made);
+        } catch (error) {
+          console.debug(`thumbnail of "${name}" not shown`, error);
+        }
+      },
+    );
     return () => {
       gone = true;
       if (made !== null) URL.revokeObjectURL(made);
@@ -155,10 +183,19 @@ function DesignCardMenu({
   return <CardMenu label="Design menu" entries={entries} />;
 }
 
-function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesignsScreenState }) {
+function DesignCard({
+  design,
+  order,
+  state,
+}: {
+  design: SavedDesign;
+  /** The card's place in the list. */
+  order: number;
+  state: SavedDesignsScreenState;
+}) {
   const navigator = useNavigator();
   const picture = useRef<HTMLDivElement | null>(null);
-  const url = useCardThumbnail(design, picture);
+  const url = useCardThumbnail(design, order, picture);
   const open = (importMode: boolean) => {
     void openInEditor(design, {
       navigator,
@@ -280,7 +317,12 @@ export function SavedDesignsScreen({
               sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: `${GAP}px` }}
             >
               {column.map((design) => (
-                <DesignCard key={design.name} design={design} state={state} />
+                <DesignCard
+                  key={design.name}
+                  design={design}
+                  order={view.designs.indexOf(design)}
+                  state={state}
+                />
               ))}
             </Box>
           ))}
