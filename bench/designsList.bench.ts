@@ -8,9 +8,9 @@ import { BASE, bundle, exitWith, serve, summary } from "./browserBench.ts";
 // The "My Designs" tab with 10 and 50 A4 designs against an empty one, in headless Chromium
 // at the phone's profile on OPFS: the time from mounting the tab to its first card's picture
 // on screen, and the browser's memory once the user has scrolled to the last card and back
-// (every Chromium process of this run, by proportional set size, after a garbage collection;
-// the figure is the difference to the empty tab). Each run has a fresh browser; the counts
-// are interleaved; medians of RUNS. Linux only (reads /proc).
+// (every Chromium process of this run, the proportional set size of its allocated memory,
+// after a garbage collection; the figure is the difference to the empty tab). Each run has a
+// fresh browser; the counts are interleaved; medians of RUNS. Linux only (reads /proc).
 
 const RUNS = Number(process.env.DESIGNS_LIST_RUNS ?? 5);
 const COUNTS = [0, 10, 50];
@@ -45,13 +45,32 @@ function descendants(root: number): number[] {
   return out;
 }
 
-/** Proportional set size of the browser's processes, in MB. */
+/** The Chromium processes below this one (not the bundler's helper). */
+function browserProcesses(): number[] {
+  return descendants(process.pid).filter((pid) => {
+    try {
+      return /chrom/i.test(readFileSync(`/proc/${pid}/cmdline`, "utf8"));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Until the last run's browser has gone, so that none of it counts in the next run. */
+async function browserGone(): Promise<void> {
+  for (let i = 0; i < 100 && browserProcesses().length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+}
+
+/** Proportional set size of the browser's processes' allocated (anonymous and shared) memory, in MB. */
 function browserMemoryMb(): number {
   let kb = 0;
-  for (const pid of descendants(process.pid)) {
+  for (const pid of browserProcesses()) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      // Allocated memory only: the code's pages are shared with every other Chromium on the
+      // machine, and their share would come and go with those.
+      for (const field of ["Pss_Anon", "Pss_Shmem"])
+        kb += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
     } catch {
       // Gone meanwhile, or not ours to read.
     }
@@ -119,6 +138,7 @@ async function once(url: string, count: number): Promise<Sample> {
     return { firstCardMs, memoryMb: browserMemoryMb(), thumbBytes };
   } finally {
     await context.close();
+    await browserGone();
     rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -136,12 +156,16 @@ async function main(): Promise<number> {
         samples.get(count)?.push(sample);
       }
     }
-    const empty = summary((samples.get(0) ?? []).map((s) => s.memoryMb)).median;
+    const emptyRuns = summary((samples.get(0) ?? []).map((s) => s.memoryMb));
+    const empty = emptyRuns.median;
     console.log(
       `My Designs tab, A4 designs (2480 x 3508, thumbnail ${(thumbBytes / 1024).toFixed(0)} KiB each), ` +
         `headless Chromium, phone profile, OPFS on disk; medians of ${RUNS}, each in a fresh browser`,
     );
-    console.log(`  empty tab: browser memory ${empty.toFixed(0)} MB (PSS of every Chromium process)`);
+    console.log(
+      `  empty tab: browser memory ${empty.toFixed(0)} MB (range ${emptyRuns.min.toFixed(0)} .. ` +
+        `${emptyRuns.max.toFixed(0)}; allocated PSS of every Chromium process)`,
+    );
     let failed = 0;
     for (const count of COUNTS.filter((c) => c > 0)) {
       const runs = samples.get(count) ?? [];
