@@ -28,7 +28,7 @@ function entryFiles(entries: PageEntries): Record<string, string> {
   );
 }
 
-async function bundle(
+export async function bundle(
   entries: PageEntries,
   base = BASE,
   build = buildPageModules,
@@ -53,7 +53,9 @@ async function bundleBefore(entries: PageEntries): Promise<Map<string, string> |
   return bundle(entries, BEFORE_BASE, modules.buildPageModules);
 }
 
-async function serve(files: Map<string, string>): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serve(
+  files: Map<string, string>,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const fonts = await FontService.create();
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? "/", "http://bench").pathname;

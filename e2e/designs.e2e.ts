@@ -405,3 +405,127 @@ test("a card's preview offers Edit and share only; pull-to-refresh finds a new f
   await expect(page.getByTestId("design-card")).toHaveCount(1);
   expect(await folder(page, "Card")).toHaveProperty("missing");
 });
+
+/** Writes a design folder straight into the private file system: a flat thumbnail and no layers. */
+async function writeFolder(page: Page, name: string, width: number, height: number) {
+  await page.evaluate(
+    async ({ name, width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = "#3060c0";
+      ctx.fillRect(0, 0, width, height);
+      const thumb = await canvas.convertToBlob({ type: "image/png" });
+      const root = await navigator.storage.getDirectory();
+      const designs = await root.getDirectoryHandle("savedEditors", { create: true });
+      const dir = await designs.getDirectoryHandle(name, { create: true });
+      for (const [file, body] of [
+        ["props.props", "{}"],
+        [`${name}.edit`, "[]"],
+        ["thumb.png", thumb],
+      ] as const) {
+        const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
+        await writable.write(body);
+        await writable.close();
+      }
+    },
+    { name, width, height },
+  );
+}
+
+test("My Designs under store faults: a folder that cannot be read is left out; a list that cannot be read says so and Try Again reads it", async ({
+  page,
+}) => {
+  // Faults of the private file system, switched from the test: listing the designs folder,
+  // and looking up a file in the folder "Broken".
+  await page.addInitScript(() => {
+    const faults = { list: 0, broken: false };
+    (window as unknown as { __faults: typeof faults }).__faults = faults;
+    const proto = FileSystemDirectoryHandle.prototype as unknown as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
+    const entries = proto.entries;
+    proto.entries = function (this: FileSystemDirectoryHandle, ...args: unknown[]) {
+      if (this.name === "savedEditors" && faults.list > 0) {
+        faults.list--;
+        throw new DOMException("injected listing fault", "InvalidStateError");
+      }
+      return entries.apply(this, args);
+    };
+    const getFileHandle = proto.getFileHandle;
+    proto.getFileHandle = function (this: FileSystemDirectoryHandle, ...args: unknown[]) {
+      if (this.name === "Broken" && faults.broken)
+        return Promise.reject(new DOMException("injected read fault", "InvalidStateError"));
+      return getFileHandle.apply(this, args);
+    };
+  });
+  await page.goto("/");
+  await writeFolder(page, "Good", 100, 160);
+  await writeFolder(page, "Broken", 100, 160);
+  await page.evaluate(() => {
+    const faults = (window as unknown as { __faults: { list: number; broken: boolean } }).__faults;
+    faults.list = 1;
+    faults.broken = true;
+  });
+
+  await page.getByRole("button", { name: "My Designs" }).tap();
+  const tab = page.getByTestId("saved-designs");
+  await expect(tab.getByText("Could not read your designs.")).toBeVisible();
+  await expect(tab.getByText("Create New Design")).toHaveCount(0);
+  await expect(tab.getByTestId("design-card")).toHaveCount(0);
+
+  await tab.getByRole("button", { name: "Try Again" }).tap();
+  await expect(tab.getByTestId("design-card")).toHaveCount(1);
+  await expect(tab.getByTestId("design-card")).toHaveAttribute("data-name", "Good");
+  await expect(tab.getByText("Could not read your designs.")).toHaveCount(0);
+});
+
+test("My Designs: newest saved first, each card's picture decoded at the card's size, the full one in the preview", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await writeFolder(page, "Zebra", 2480, 3508);
+  // Apart by more than the file system's time step.
+  await page.waitForTimeout(50);
+  await writeFolder(page, "Apple", 1000, 1000);
+
+  await page.getByRole("button", { name: "My Designs" }).tap();
+  const cards = page.getByTestId("design-card");
+  await expect(cards).toHaveCount(2);
+  expect(await cards.evaluateAll((all) => all.map((card) => card.getAttribute("data-name")))).toEqual([
+    "Apple",
+    "Zebra",
+  ]);
+
+  // The picture holds no more pixels than the card shows on this screen (and no fewer).
+  const zebra = cards.filter({ hasText: "Zebra" });
+  await expect(zebra).toBeVisible();
+  const size = async () =>
+    zebra.evaluate((card) => {
+      const picture = card.querySelector("img, canvas") as HTMLImageElement | HTMLCanvasElement | null;
+      if (picture === null) return null;
+      const pixels =
+        picture instanceof HTMLImageElement
+          ? [picture.naturalWidth, picture.naturalHeight]
+          : [picture.width, picture.height];
+      return { pixels, shown: Math.round(picture.clientWidth * window.devicePixelRatio) };
+    });
+  await expect
+    .poll(async () => {
+      const found = await size();
+      // Off by at most the rounding of the card's width.
+      return found && Math.abs(found.pixels[0] - found.shown) <= 1 ? found.pixels : found;
+    })
+    .toEqual([expect.any(Number), expect.any(Number)]);
+  const found = await size();
+  expect(found?.pixels[1]).toBe(Math.round(((found?.pixels[0] ?? 0) * 3508) / 2480));
+  expect(found?.pixels[0]).toBeLessThan(2480 / 3);
+
+  await zebra.tap();
+  await expect(preview(page).getByTestId("preview-title")).toHaveText("Zebra (2480 x 3508)");
+  await expect
+    .poll(() =>
+      page.getByTestId("preview-image").evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    )
+    .toBe(2480);
+});

@@ -9,7 +9,8 @@ import type { SaveContext } from "./saveDesign";
 
 const card: SavedDesign = {
   name: "Summer",
-  thumbBytes: new Uint8Array([1]),
+  thumbFile: "/savedEditors/Summer/thumb.png",
+  savedAt: 0,
   width: 1080,
   height: 1920,
   editFile: "/savedEditors/Summer/Summer.edit",
@@ -30,7 +31,7 @@ const fromCard: PreviewScreenProps = {
   fromEditor: false,
   width: 1080,
   height: 1920,
-  pngBytes: card.thumbBytes,
+  pngBytes: new Uint8Array([1]),
   title: "Summer (1080 x 1920)",
   savedDesign: card,
   heroTag: "Summer",

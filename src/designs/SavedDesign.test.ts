@@ -1,9 +1,11 @@
+import { utimesSync } from "node:fs";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import { DesignLayer } from "../model/DesignLayer";
 import { SizePreset } from "../model/SizePreset";
-import { setFileStore } from "../platform/fileStore";
+import { type FileStore, setFileStore } from "../platform/fileStore";
 import type { Route } from "../platform/navigation";
 import { openProgress } from "../platform/progress";
 import {
@@ -23,6 +25,7 @@ import {
   loadSavedDesigns,
   OPEN_ERROR,
   openInEditor,
+  readThumbnail,
   type SavedDesign,
 } from "./SavedDesign";
 import { saveDesign } from "./saveDesign";
@@ -85,7 +88,7 @@ const designState = () => ({
 });
 
 describe("the list", () => {
-  it("shows each readable design folder, the last listed first, and nothing else", async () => {
+  it("shows each readable design folder, newest saved first, and nothing else", async () => {
     await saved("Alpha");
     await saved("Beta");
     await h.store.writeText("/savedEditors/stray.txt", "x");
@@ -111,12 +114,92 @@ describe("the list", () => {
       ["Beta", PRESET.width, PRESET.height, "/savedEditors/Beta/Beta.edit", "/savedEditors/Beta"],
       ["Alpha", PRESET.width, PRESET.height, "/savedEditors/Alpha/Alpha.edit", "/savedEditors/Alpha"],
     ]);
-    expect(designs[1].thumbBytes).toEqual(await h.store.readBytes("/savedEditors/Beta/thumb.png"));
+    expect(designs[1].thumbFile).toBe("/savedEditors/Beta/thumb.png");
+    expect(await readThumbnail(designs[1])).toEqual(await h.store.readBytes("/savedEditors/Beta/thumb.png"));
     expect((await h.store.list("/savedEditors")).some((e) => e.name.startsWith("."))).toBe(false);
   });
 
   it("is empty before anything was saved", async () => {
     expect(await loadSavedDesigns()).toEqual([]);
+  });
+
+  it("is ordered by when each thumbnail was written, newest first, not by name", async () => {
+    const when = { Alpha: "2026-05-02", Mango: "2026-05-03", Zebra: "2026-05-01", Kiwi: "2026-05-02" };
+    for (const [name, day] of Object.entries(when)) {
+      await saved(name);
+      const time = new Date(`${day}T10:00:00Z`);
+      utimesSync(path.join(h.root, "savedEditors", name, "thumb.png"), time, time);
+    }
+    // Alpha and Kiwi share a time: the last listed comes first, as before.
+    expect((await loadSavedDesigns()).map((d) => d.name)).toEqual(["Mango", "Kiwi", "Alpha", "Zebra"]);
+  });
+});
+
+/** The store of the test with one kind of call failing, as a storage fault would. */
+function faulty(fails: (method: string, path: string) => boolean): FileStore {
+  return new Proxy(h.store, {
+    get(target, method: string) {
+      const real = Reflect.get(target, method) as (...args: unknown[]) => unknown;
+      if (typeof real !== "function") return real;
+      return async (...args: unknown[]) => {
+        if (fails(method, String(args[0])))
+          throw new DOMException(`injected: ${method}`, "InvalidStateError");
+        return real.apply(target, args);
+      };
+    },
+  });
+}
+
+describe("the list under store faults", () => {
+  type Fault = (method: string, path: string) => boolean;
+  const on =
+    (method: string, prefix: string): Fault =>
+    (m, p) =>
+      m === method && p.startsWith(prefix);
+
+  it.each<[string, Fault, string[]]>([
+    ["a thumbnail that cannot be read", on("readBytes", "/savedEditors/Beta/"), ["Gamma", "Alpha"]],
+    // Without a date the design still shows, last.
+    ["a thumbnail whose date cannot be read", on("stat", "/savedEditors/Beta/"), ["Gamma", "Alpha", "Beta"]],
+    ["an unfinished save that cannot be finished", on("move", "/savedEditors/.Gamma."), ["Beta", "Alpha"]],
+    [
+      "an unfinished save that cannot be removed",
+      on("remove", "/savedEditors/.Delta."),
+      ["Gamma", "Beta", "Alpha"],
+    ],
+  ])("%s costs only that design", async (_name, fails, want) => {
+    await saved("Alpha");
+    await saved("Beta");
+    // Gamma's save got ready but was never moved in; Delta's never got ready.
+    const gamma = "/savedEditors/.Gamma.0123456789abcdef.partial";
+    await h.store.writeBytes(`${gamma}/thumb.png`, png(4, 2, [0, 0, 0, 255]));
+    await h.store.writeText(`${gamma}/ready`, '["thumb.png"]');
+    await h.store.writeBytes(
+      "/savedEditors/.Delta.0123456789abcdef.partial/thumb.png",
+      png(4, 2, [0, 0, 0, 255]),
+    );
+    for (const [folder, hour] of [
+      ["/savedEditors/Alpha", 1],
+      ["/savedEditors/Beta", 2],
+      [gamma, 3],
+    ] as const) {
+      const time = new Date(Date.UTC(2026, 4, 1, hour));
+      utimesSync(path.join(h.root, folder, "thumb.png"), time, time);
+    }
+    setFileStore(faulty(fails));
+    expect((await loadSavedDesigns()).map((d) => d.name)).toEqual(want);
+  });
+
+  it.each([
+    ["the list of the designs folder", (m: string, p: string) => m === "list" && p === "/savedEditors"],
+    [
+      "the look for the designs folder",
+      (m: string, p: string) => m === "isDirectory" && p === "/savedEditors",
+    ],
+  ])("rejects when %s fails, rather than reading as no designs", async (_name, fails) => {
+    await saved("Alpha");
+    setFileStore(faulty(fails));
+    await expect(loadSavedDesigns()).rejects.toThrow("injected");
   });
 });
 
@@ -284,6 +367,7 @@ describe("a broken design folder", () => {
       expect(await openInEditor(forged, { navigator: h.navigator, importMode: false })).toBe(false);
     }
     await expect(deleteSavedDesign({ ...design, folder: "/savedTemplates" })).rejects.toThrow();
+    await expect(readThumbnail({ ...design, folder: "/savedTemplates/x" })).rejects.toThrow();
     expect(await h.store.exists("/savedEditors/Good/Good.edit")).toBe(true);
   });
 });

@@ -9,7 +9,13 @@ import { SizePreset } from "../model/SizePreset";
 import { fileStore, safeJoin } from "../platform/fileStore";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { showToast } from "../platform/toast";
-import { listWholeFolders, removeWholeFolder, withWholeFolder } from "../platform/wholeFolder";
+import {
+  isStagingName,
+  recoverFolder,
+  removeWholeFolder,
+  stagingTarget,
+  withWholeFolder,
+} from "../platform/wholeFolder";
 
 // Saved designs as the screens see them: the folders under "/savedEditors", listed, opened
 // into the editor and deleted. A folder is read whole into locals before anything of the open
@@ -28,7 +34,13 @@ export const picturesNotReadMessage = (layers: readonly string[]) =>
 export interface SavedDesign {
   /** The folder's name, which is the design's name. */
   readonly name: string;
-  readonly thumbBytes: Uint8Array;
+  /**
+   * "<folder>/thumb.png". Its bytes are read when shown (readThumbnail), not kept: a list of
+   * A4 designs would hold megabytes per card.
+   */
+  readonly thumbFile: string;
+  /** When "thumb.png" was last written (epoch ms), which is when the design was saved; 0 when unknown. */
+  readonly savedAt: number;
   /** Pixel size of the folder's "thumb.png". */
   readonly width: number;
   readonly height: number;
@@ -78,32 +90,66 @@ async function thumbnailSize(bytes: Uint8Array): Promise<{ width: number; height
 
 async function readSavedDesign(name: string): Promise<SavedDesign> {
   const folder = safeJoin(DESIGNS_FOLDER, name);
-  const thumbBytes = await fileStore().readBytes(safeJoin(folder, "thumb.png"));
-  const { width, height } = await thumbnailSize(thumbBytes);
+  const thumbFile = safeJoin(folder, "thumb.png");
+  const { width, height } = await thumbnailSize(await fileStore().readBytes(thumbFile));
   if (!(width > 0 && height > 0 && width <= MAX_THUMB_SIDE && height <= MAX_THUMB_SIDE))
     throw new Error(`thumbnail size ${width} x ${height} is none a design has`);
-  return { name, thumbBytes, width, height, editFile: safeJoin(folder, `${name}.edit`), folder };
+  const editFile = safeJoin(folder, `${name}.edit`);
+  return { name, thumbFile, savedAt: await modifiedAt(thumbFile), width, height, editFile, folder };
 }
 
-/** The design folders, the last listed first; a folder that cannot be read is left out. */
-export async function loadSavedDesigns(): Promise<SavedDesign[]> {
-  let entries: { name: string; kind: string }[];
+/** The bytes of a listed design's "thumb.png", read from its own folder. */
+export async function readThumbnail(design: Pick<SavedDesign, "name" | "folder">): Promise<Uint8Array> {
+  return fileStore().readBytes(safeJoin(folderOf(design), "thumb.png"));
+}
+
+/** A file's last change; 0 when the store cannot say, which puts the design last. */
+async function modifiedAt(path: string): Promise<number> {
   try {
-    entries = await listWholeFolders(DESIGNS_FOLDER);
+    const { modified } = await fileStore().stat(path);
+    return Number.isFinite(modified) ? modified : 0;
   } catch (error) {
-    console.debug("saved designs not listed", error);
-    return [];
+    console.debug(`no date for ${path}`, error);
+    return 0;
+  }
+}
+
+/**
+ * The design folders, newest saved first. A folder that cannot be read (or whose unfinished
+ * save cannot be settled) is left out and the others still come; nothing saved yet is the
+ * empty list. Rejects when the designs folder itself cannot be listed, so that a store
+ * failure never reads as "no designs".
+ */
+export async function loadSavedDesigns(): Promise<SavedDesign[]> {
+  const store = fileStore();
+  if (!(await store.isDirectory(DESIGNS_FOLDER))) return [];
+  // Each folder's unfinished saves are settled on their own, so one that fails costs only
+  // its own design.
+  const unsettled = new Set<string>();
+  const targets = new Set<string>();
+  for (const entry of await store.list(DESIGNS_FOLDER)) {
+    const target = isStagingName(entry.name) ? stagingTarget(entry.name) : null;
+    if (target !== null) targets.add(target);
+  }
+  for (const target of targets) {
+    try {
+      await recoverFolder(safeJoin(DESIGNS_FOLDER, target));
+    } catch (error) {
+      console.debug(`saved design "${target}" not settled`, error);
+      unsettled.add(target);
+    }
   }
   const designs: SavedDesign[] = [];
-  for (const entry of entries) {
-    if (entry.kind !== "directory") continue;
+  for (const entry of await store.list(DESIGNS_FOLDER)) {
+    if (entry.kind !== "directory" || isStagingName(entry.name) || unsettled.has(entry.name)) continue;
     try {
       designs.push(await readSavedDesign(entry.name));
     } catch (error) {
       console.debug(`saved design "${entry.name}" left out`, error);
     }
   }
-  return designs.reverse();
+  // Equal times keep the last listed first.
+  return designs.reverse().sort((a, b) => b.savedAt - a.savedAt);
 }
 
 /** The folder of a design, refused unless it is one plain folder of the designs. */

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { CardMenu } from "../editor/CardMenu";
 import { EditorSlots } from "../editor/editorSlots";
@@ -10,7 +10,14 @@ import { navigateWithSharedElement } from "../platform/viewTransition";
 import { DesignSlots, designTransitionName } from "./designSlots";
 import { PreviewScreen } from "./PreviewScreen";
 import { PullToRefresh } from "./PullToRefresh";
-import { deleteSavedDesign, loadSavedDesigns, openInEditor, type SavedDesign } from "./SavedDesign";
+import {
+  deleteSavedDesign,
+  loadSavedDesigns,
+  OPEN_ERROR,
+  openInEditor,
+  readThumbnail,
+  type SavedDesign,
+} from "./SavedDesign";
 import { type SavedDesignsDeps, SavedDesignsScreenState, staggerColumns } from "./SavedDesignsScreenState";
 
 const GAP = 4;
@@ -32,22 +39,116 @@ export const designsDeps: SavedDesignsDeps = {
   toast: (text) => showToast(text, "error"),
 };
 
-function useObjectUrl(bytes: Uint8Array): string | null {
+// Cards are decoded one at a time: a full-size thumbnail (an A4 one is 35 MB of pixels) is
+// decoded only on its way to the card's size, and never many at once. The waiting card that
+// comes first in the list goes next, so the top of the grid fills first whatever the order
+// in which the cards were mounted (a column at a time).
+const waiting: { order: () => number; run: () => Promise<void> }[] = [];
+let decoding = false;
+
+function inTurn(order: () => number, run: () => Promise<void>): void {
+  waiting.push({ order, run });
+  if (!decoding) void decodeWaiting();
+}
+
+async function decodeWaiting(): Promise<void> {
+  decoding = true;
+  while (waiting.length > 0) {
+    let next = 0;
+    const orders = waiting.map((job) => job.order());
+    for (let i = 1; i < orders.length; i++) if ((orders[i] ?? 0) < (orders[next] ?? 0)) next = i;
+    const [job] = waiting.splice(next, 1);
+    await job?.run();
+  }
+  decoding = false;
+}
+
+/** The thumbnail as a picture of `width` x `height`: what a card shows, decoded at its size. */
+async function cardPicture(bytes: Uint8Array, width: number, height: number): Promise<Blob> {
+  const full = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  const bitmap = await createImageBitmap(full, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: "high",
+  });
+  const canvas = document.createElement("canvas");
+  try {
+    canvas.width = width;
+    canvas.height = height;
+    // Drawn at the card's size even where the browser ignored the resize options.
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+  // WebP keeps transparency at a fraction of PNG's bytes; a browser without it gives PNG.
+  const small = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/webp", 0.9));
+  canvas.width = 0;
+  canvas.height = 0;
+  if (small === null) throw new Error("card picture not encoded");
+  return small;
+}
+
+/**
+ * The card's picture: the thumbnail read from the folder and made as small as the card shows
+ * it (in device pixels), as an image the browser may drop and decode again while it is off
+ * screen. A card holds neither the full picture nor its bytes; only the preview shows those.
+ */
+function useCardThumbnail(
+  design: SavedDesign,
+  order: number,
+  box: { current: HTMLElement | null },
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
+  // A reload that finds the same save keeps the picture made for it.
+  const { name, folder, savedAt, width, height } = design;
+  // Where the card is now in the list; a change of place alone makes no new picture.
+  const place = useRef(order);
+  place.current = order;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: savedAt tells a new save apart
   useEffect(() => {
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+    let gone = false;
+    let made: string | null = null;
+    inTurn(
+      () => place.current,
+      async () => {
+        if (gone) return;
+        const ratio = window.devicePixelRatio || 1;
+        // A card not laid out yet (a hidden tab) takes a column of the window.
+        const shown = box.current?.clientWidth || window.innerWidth / 2;
+        const w = Math.max(1, Math.min(width, Math.round(shown * ratio)));
+        const h = Math.max(1, Math.round((w * height) / width));
+        try {
+          const picture = await cardPicture(await readThumbnail({ name, folder }), w, h);
+          if (gone) return;
+          made = URL.createObjectURL(picture);
+          setUrl(made);
+        } catch (error) {
+          console.debug(`thumbnail of "${name}" not shown`, error);
+        }
+      },
+    );
+    return () => {
+      gone = true;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [name, folder, savedAt, width, height, box]);
   return url;
 }
 
-/** The card's preview: the picture flies from the card into it. */
-export function pushDesignPreview(
+/** The card's preview: the full picture, read from the folder, flies from the card into it. */
+export async function pushDesignPreview(
   navigator: PageNavigator,
   design: SavedDesign,
   thumbnail: HTMLElement | null,
-): void {
+): Promise<void> {
+  let pngBytes: Uint8Array;
+  try {
+    pngBytes = await readThumbnail(design);
+  } catch (error) {
+    console.debug("design picture not read", error);
+    showToast(OPEN_ERROR, "error");
+    return;
+  }
   const title = `${design.name} (${design.width} x ${design.height})`;
   navigateWithSharedElement(thumbnail, designTransitionName(design.name), () => {
     void navigator.push({
@@ -56,7 +157,7 @@ export function pushDesignPreview(
           fromEditor={false}
           width={design.width}
           height={design.height}
-          pngBytes={design.thumbBytes}
+          pngBytes={pngBytes}
           title={title}
           savedDesign={design}
           heroTag={design.name}
@@ -82,10 +183,19 @@ function DesignCardMenu({
   return <CardMenu label="Design menu" entries={entries} />;
 }
 
-function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesignsScreenState }) {
+function DesignCard({
+  design,
+  order,
+  state,
+}: {
+  design: SavedDesign;
+  /** The card's place in the list. */
+  order: number;
+  state: SavedDesignsScreenState;
+}) {
   const navigator = useNavigator();
-  const url = useObjectUrl(design.thumbBytes);
-  const picture = useRef<HTMLImageElement | null>(null);
+  const picture = useRef<HTMLDivElement | null>(null);
+  const url = useCardThumbnail(design, order, picture);
   const open = (importMode: boolean) => {
     void openInEditor(design, {
       navigator,
@@ -100,18 +210,15 @@ function DesignCard({ design, state }: { design: SavedDesign; state: SavedDesign
       role={state.importMode ? undefined : "button"}
       aria-label={design.name}
       onClick={() => {
-        if (!state.importMode) pushDesignPreview(navigator, design, picture.current);
+        if (!state.importMode) void pushDesignPreview(navigator, design, picture.current);
       }}
       sx={{ position: "relative", bgcolor: "#FFFFFF", borderRadius: 1, overflow: "hidden", boxShadow: 1 }}
     >
-      {url && (
-        <img
-          ref={picture}
-          src={url}
-          alt={design.name}
-          style={{ display: "block", width: "100%", aspectRatio: `${design.width} / ${design.height}` }}
-        />
-      )}
+      <Box ref={picture} sx={{ width: "100%", aspectRatio: `${design.width} / ${design.height}` }}>
+        {url && (
+          <img src={url} alt={design.name} style={{ display: "block", width: "100%", height: "100%" }} />
+        )}
+      </Box>
       <Box sx={{ px: 1, pb: 1 }}>
         <Typography sx={{ mt: 0.5, fontWeight: 700, overflowWrap: "anywhere" }}>{design.name}</Typography>
         <Typography variant="caption" sx={{ display: "block", mt: 0.5 }}>
@@ -154,7 +261,22 @@ export function SavedDesignsScreen({
       </Box>
     );
   } else if (view.kind === "failed") {
-    body = <Typography>{view.message}</Typography>;
+    body = (
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Typography>{view.message}</Typography>
+        <Button sx={{ mt: 1 }} onClick={() => void state.retry()}>
+          Try Again
+        </Button>
+      </Box>
+    );
   } else if (view.kind === "empty") {
     body = (
       <Box
@@ -195,7 +317,12 @@ export function SavedDesignsScreen({
               sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: `${GAP}px` }}
             >
               {column.map((design) => (
-                <DesignCard key={design.name} design={design} state={state} />
+                <DesignCard
+                  key={design.name}
+                  design={design}
+                  order={view.designs.indexOf(design)}
+                  state={state}
+                />
               ))}
             </Box>
           ))}

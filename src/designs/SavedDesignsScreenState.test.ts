@@ -3,6 +3,7 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { SavedDesign } from "./SavedDesign";
 import {
   DELETE_FAILED,
+  LIST_ERROR,
   type SavedDesignsDeps,
   SavedDesignsScreenState,
   staggerColumns,
@@ -10,7 +11,8 @@ import {
 
 const design = (name: string, width = 1000, height = 1000): SavedDesign => ({
   name,
-  thumbBytes: new Uint8Array([1]),
+  thumbFile: `/savedEditors/${name}/thumb.png`,
+  savedAt: 0,
   width,
   height,
   editFile: `/savedEditors/${name}/${name}.edit`,
@@ -54,11 +56,20 @@ describe("the My Designs list", () => {
     expect(s.state.hasDesigns).toBe(header);
   });
 
-  it("a failed load shows the error's text", async () => {
-    const s = screen(false, [new Error("storage gone")]);
-    await s.state.reload();
-    expect(s.state.view).toEqual({ kind: "failed", message: "Error: storage gone" });
-  });
+  it.each([false, true])(
+    "a list that cannot be read says so, never the empty state, and Try Again reads it again (import mode %s)",
+    async (importMode) => {
+      const s = screen(importMode, [new Error("storage gone"), [design("a")]]);
+      await s.state.reload();
+      expect(s.state.view).toEqual({ kind: "failed", message: LIST_ERROR });
+      expect(s.state.hasDesigns).toBe(false);
+      const views: string[] = [];
+      s.state.subscribe(() => views.push(s.state.view.kind));
+      await s.state.retry();
+      expect(views).toEqual(["loading", "designs"]);
+      expect(s.state.view).toMatchObject({ designs: [{ name: "a" }] });
+    },
+  );
 
   it("loads at its first build and again only after a save asked for it", async () => {
     const s = screen(false, [[design("a")]]);

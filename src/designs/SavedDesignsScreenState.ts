@@ -2,6 +2,8 @@ import { CurrentDesign } from "../model/CurrentDesign";
 import type { SavedDesign } from "./SavedDesign";
 
 export const DELETE_FAILED = "Could not delete the design.";
+/** What the tab says when the list itself cannot be read, never the empty state. */
+export const LIST_ERROR = "Could not read your designs.";
 
 export interface SavedDesignsDeps {
   load: () => Promise<SavedDesign[]>;
@@ -13,6 +15,7 @@ export interface SavedDesignsDeps {
 
 export type DesignsView =
   | { kind: "loading" }
+  /** The list could not be read; the tab offers to try again. */
   | { kind: "failed"; message: string }
   | { kind: "empty"; importMode: boolean }
   | { kind: "designs"; designs: readonly SavedDesign[] };
@@ -56,6 +59,7 @@ export class SavedDesignsScreenState {
     try {
       designs = await this.deps.load();
     } catch (caught) {
+      console.debug("saved designs not listed", caught);
       error = caught;
     }
     if (load !== this.loads) return;
@@ -64,13 +68,21 @@ export class SavedDesignsScreenState {
     this.changed();
   }
 
+  /** "Try Again" after a failed load: the spinner until the list is read again. */
+  async retry(): Promise<void> {
+    this.designs = null;
+    this.error = null;
+    this.changed();
+    await this.reload();
+  }
+
   /** The header "Your designs" goes with a list that has designs, and never in import mode. */
   get hasDesigns(): boolean {
     return !this.importMode && (this.designs?.length ?? 0) > 0;
   }
 
   get view(): DesignsView {
-    if (this.error !== null) return { kind: "failed", message: String(this.error) };
+    if (this.error !== null) return { kind: "failed", message: LIST_ERROR };
     if (this.designs === null) return { kind: "loading" };
     if (this.designs.length === 0) return { kind: "empty", importMode: this.importMode };
     return { kind: "designs", designs: this.designs };
