@@ -9,13 +9,7 @@ import { SizePreset } from "../model/SizePreset";
 import { fileStore, safeJoin } from "../platform/fileStore";
 import type { PageNavigator, Route } from "../platform/navigation";
 import { showToast } from "../platform/toast";
-import {
-  isStagingName,
-  recoverFolder,
-  removeWholeFolder,
-  stagingTarget,
-  withWholeFolder,
-} from "../platform/wholeFolder";
+import { listWholeFolders, removeWholeFolder, withWholeFolder } from "../platform/wholeFolder";
 
 // Saved designs as the screens see them: the folders under "/savedEditors", listed, opened
 // into the editor and deleted. A folder is read whole into locals before anything of the open
@@ -121,27 +115,10 @@ async function modifiedAt(path: string): Promise<number> {
  * failure never reads as "no designs".
  */
 export async function loadSavedDesigns(): Promise<SavedDesign[]> {
-  const store = fileStore();
-  if (!(await store.isDirectory(DESIGNS_FOLDER))) return [];
-  // Each folder's unfinished saves are settled on their own, so one that fails costs only
-  // its own design.
-  const unsettled = new Set<string>();
-  const targets = new Set<string>();
-  for (const entry of await store.list(DESIGNS_FOLDER)) {
-    const target = isStagingName(entry.name) ? stagingTarget(entry.name) : null;
-    if (target !== null) targets.add(target);
-  }
-  for (const target of targets) {
-    try {
-      await recoverFolder(safeJoin(DESIGNS_FOLDER, target));
-    } catch (error) {
-      console.debug(`saved design "${target}" not settled`, error);
-      unsettled.add(target);
-    }
-  }
   const designs: SavedDesign[] = [];
-  for (const entry of await store.list(DESIGNS_FOLDER)) {
-    if (entry.kind !== "directory" || isStagingName(entry.name) || unsettled.has(entry.name)) continue;
+  // A folder whose unfinished save could not be settled is left out; the others are listed.
+  for (const entry of await listWholeFolders(DESIGNS_FOLDER)) {
+    if (entry.kind !== "directory") continue;
     try {
       designs.push(await readSavedDesign(entry.name));
     } catch (error) {
