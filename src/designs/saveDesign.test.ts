@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
+import { ClipLayerCopier, LayerCopier } from "../model/LayerCopier";
 import { fileSource, networkSource } from "../model/PictureSource";
 import { setFileStore } from "../platform/fileStore";
 import { setGallerySaver } from "../platform/gallery";
@@ -563,6 +565,25 @@ describe("pictures that could not be had", () => {
       expect(h.toasts).toEqual([SAVED, SAVED]);
     },
   );
+
+  // Undo and redo put copies of the layers back; leaving the shape editor by back puts its copy of the clip back.
+  it.each<[string, (layer: DesignLayer) => DesignLayer]>([
+    ["a copy of the layer", (layer) => new LayerCopier().copyLayer(layer)],
+    [
+      "a copy of its clip",
+      (layer) => {
+        if (layer.clipSettings?.clipImageLayer)
+          layer.clipSettings = new ClipLayerCopier().copyWithClip(layer.clipSettings);
+        return layer;
+      },
+    ],
+  ])("keeps an unread clip file when the shape is %s", async (_copy, copy) => {
+    const before = await openWithHiccup("clipCw_4.clip", false, "readText");
+    CanvasLayers.layers = CanvasLayers.layers.map(copy);
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const resaved = await snapshot(h.store, folderOf("Mine"));
+    for (const name of clipFiles) expect(resaved[name]).toEqual(before[name]);
+  });
 
   it("keeps an unread clip file's picture when the clip shape moves down the layer list", async () => {
     await openWithHiccup("clipCw_4.clip", false, "readText");
