@@ -176,11 +176,16 @@ const pictureNotRead = (layer: DesignLayer | null | undefined) =>
   typeof layer.imageFile === "string" &&
   layer.imageFile !== "";
 
+/** A clip shape showing a picture whose clip file, or the picture it names, failed to read. */
+const clipPictureNotRead = (layer: DesignLayer) => {
+  const settings = layer.clipSettings;
+  return settings?.isImage === true && (settings.clipFileNotRead || pictureNotRead(settings.clipImageLayer));
+};
+
 /** The names of the layers whose picture (or clip picture) stayed on the placeholder for a file that failed to read. */
 function unreadPictures(layers: readonly DesignLayer[]): string[] {
   return layers.flatMap((layer, i) =>
-    pictureNotRead(layer) ||
-    (layer.clipSettings?.isImage === true && pictureNotRead(layer.clipSettings.clipImageLayer))
+    pictureNotRead(layer) || clipPictureNotRead(layer)
       ? [layer.layerName !== "" ? layer.layerName : String(i + 1)]
       : [],
   );

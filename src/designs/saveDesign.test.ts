@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
+import type { DesignLayer } from "../model/DesignLayer";
+import { ClipLayerCopier, LayerCopier } from "../model/LayerCopier";
 import { fileSource, networkSource } from "../model/PictureSource";
 import { setFileStore } from "../platform/fileStore";
 import { setGallerySaver } from "../platform/gallery";
@@ -21,6 +23,7 @@ import {
   png,
   putBack,
   STICKER,
+  type StoreStep,
   setUp,
   snapshot,
   storeHiccup,
@@ -508,8 +511,8 @@ describe("pictures that could not be had", () => {
     expect(CanvasLayers.layers[2].imageProvider).toBe(gone);
   });
 
-  /** "Mine" saved, then opened from the list (or the preview's Edit) while one read of `file` fails. */
-  async function openWithHiccup(file: string, fromPreview = false) {
+  /** "Mine" saved, then opened from the list (or the preview's Edit) while one `step` on `file` fails. */
+  async function openWithHiccup(file: string, fromPreview = false, failing: StoreStep = "readBytes") {
     openDesign();
     expect(await saveDesign(context(), "Mine")).toBe(true);
     const before = await snapshot(h.store, folderOf("Mine"));
@@ -517,7 +520,7 @@ describe("pictures that could not be had", () => {
     let failed = false;
     setFileStore(
       new FaultStore(h.store, (_n, step, path) => {
-        if (failed || step !== "readBytes" || path !== `${folderOf("Mine")}/${file}`) return null;
+        if (failed || step !== failing || path !== `${folderOf("Mine")}/${file}`) return null;
         failed = true;
         return storeHiccup("NotReadableError");
       }),
@@ -536,41 +539,92 @@ describe("pictures that could not be had", () => {
   }
 
   // The list's opening names the layers afresh, the background aside (the photo is B1, the
-  // picture clip D1); the preview's Edit keeps the stored names.
-  it.each([
-    ["2.png", "the list", "B1"],
-    ["clipImg_4.png", "the list", "D1"],
-    ["2.png", "the preview", "C1"],
+  // picture clip D1); the preview's Edit keeps the stored names. A clip file holds the inner
+  // layer that names the clip's picture, so both must be kept.
+  const clipFiles = ["clipCw_4.clip", "clipImg_4.png"];
+  it.each<[string, StoreStep, string, string, string[]]>([
+    ["2.png", "readBytes", "the list", "B1", ["2.png"]],
+    ["clipImg_4.png", "readBytes", "the list", "D1", ["clipImg_4.png"]],
+    ["2.png", "readBytes", "the preview", "C1", ["2.png"]],
+    ["clipCw_4.clip", "readText", "the list", "D1", clipFiles],
+    ["clipCw_4.clip", "exists", "the list", "D1", clipFiles],
+    ["clipCw_4.clip", "readText", "the preview", "E1", clipFiles],
   ])(
-    "keeps %s, which failed to read on opening from %s, through a re-save and a save under another name",
-    async (file, opener, layer) => {
-      const before = await openWithHiccup(file, opener === "the preview");
+    "keeps %s, whose %s failed on opening from %s, through a re-save and a save under another name",
+    async (file, step, opener, layer, kept) => {
+      const before = await openWithHiccup(file, opener === "the preview", step);
       expect(h.toasts).toEqual([picturesNotReadMessage([layer])]);
       h.toasts.length = 0;
       expect(await saveDesign(context(), "Mine")).toBe(true);
       const resaved = await snapshot(h.store, folderOf("Mine"));
       expect(Object.keys(resaved).sort()).toEqual(Object.keys(before).sort());
-      expect(resaved[file]).toEqual(before[file]);
+      for (const name of kept) expect(resaved[name]).toEqual(before[name]);
       expect(await saveDesign(context(), "Copy")).toBe(true);
-      expect((await snapshot(h.store, folderOf("Copy")))[file]).toEqual(before[file]);
+      const copy = await snapshot(h.store, folderOf("Copy"));
+      for (const name of kept) expect(copy[name]).toEqual(before[name]);
       expect(h.toasts).toEqual([SAVED, SAVED]);
     },
   );
 
-  it("refuses a save, naming the layer, when the kept picture can't be read then either", async () => {
-    const before = await openWithHiccup("2.png");
-    const pathsBefore = paths();
-    setFileStore(
-      new FaultStore(h.store, (_n, step, path) =>
-        step === "readBytes" && path === `${folderOf("Mine")}/2.png` ? storeHiccup("NotReadableError") : null,
-      ),
-    );
-    h.toasts.length = 0;
-    expect(await saveDesign(context(), "Mine")).toBe(false);
-    setFileStore(h.store);
-    expect(h.toasts).toEqual([pictureNotReadMessage("B1")]);
-    expect(await snapshot(h.store, folderOf("Mine"))).toEqual(before);
-    expect(paths()).toEqual(pathsBefore);
-    expect(openProgress.value).toEqual([]);
+  // Undo and redo put copies of the layers back; leaving the shape editor by back puts its copy of the clip back.
+  it.each<[string, (layer: DesignLayer) => DesignLayer]>([
+    ["a copy of the layer", (layer) => new LayerCopier().copyLayer(layer)],
+    [
+      "a copy of its clip",
+      (layer) => {
+        if (layer.clipSettings?.clipImageLayer)
+          layer.clipSettings = new ClipLayerCopier().copyWithClip(layer.clipSettings);
+        return layer;
+      },
+    ],
+  ])("keeps an unread clip file when the shape is %s", async (_copy, copy) => {
+    const before = await openWithHiccup("clipCw_4.clip", false, "readText");
+    CanvasLayers.layers = CanvasLayers.layers.map(copy);
+    expect(await saveDesign(context(), "Mine")).toBe(true);
+    const resaved = await snapshot(h.store, folderOf("Mine"));
+    for (const name of clipFiles) expect(resaved[name]).toEqual(before[name]);
   });
+
+  it("keeps an unread clip file's picture when the clip shape moves down the layer list", async () => {
+    await openWithHiccup("clipCw_4.clip", false, "readText");
+    // A layer below the clip shape goes: its files are now number 3.
+    CanvasLayers.layers = CanvasLayers.layers.filter((_, i) => i !== 1);
+    expect(await saveDesign(context(), "Moved")).toBe(true);
+    const saved = await snapshot(h.store, folderOf("Moved"));
+    expect(Object.keys(saved)).not.toContain("clipImg_4.png");
+    expect(saved["clipImg_3.png"]).toEqual([...INNER]);
+    const [listed] = (await loadSavedDesigns()).filter((design) => design.name === "Moved");
+    h.toasts.length = 0;
+    expect(await openInEditor(listed, { navigator: h.navigator, importMode: false })).toBe(true);
+    expect(h.toasts).toEqual([]);
+    const inner = CanvasLayers.layers[3].clipSettings?.clipImageLayer;
+    expect(inner?.imageFile).toBe(`${folderOf("Moved")}/clipImg_3.png`);
+    expect(inner?.imageProvider).not.toBe(CanvasLayers.placeholderImage);
+  });
+
+  it.each<[string, StoreStep, string, StoreStep, string]>([
+    ["2.png", "readBytes", "2.png", "readBytes", "B1"],
+    ["clipCw_4.clip", "readText", "clipCw_4.clip", "readText", "D1"],
+    ["clipCw_4.clip", "readText", "clipImg_4.png", "readBytes", "D1"],
+  ])(
+    "refuses a save, naming the layer, when %s (%s on opening) is kept and %s can't be had (%s) then either",
+    async (opened, openStep, file, saveStep, layer) => {
+      const before = await openWithHiccup(opened, false, openStep);
+      const pathsBefore = paths();
+      setFileStore(
+        new FaultStore(h.store, (_n, step, path) =>
+          step === saveStep && path === `${folderOf("Mine")}/${file}`
+            ? storeHiccup("NotReadableError")
+            : null,
+        ),
+      );
+      h.toasts.length = 0;
+      expect(await saveDesign(context(), "Mine")).toBe(false);
+      setFileStore(h.store);
+      expect(h.toasts).toEqual([pictureNotReadMessage(layer)]);
+      expect(await snapshot(h.store, folderOf("Mine"))).toEqual(before);
+      expect(paths()).toEqual(pathsBefore);
+      expect(openProgress.value).toEqual([]);
+    },
+  );
 });

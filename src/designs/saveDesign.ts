@@ -2,7 +2,7 @@ import { CanvasLayers } from "../model/CanvasLayers";
 import { CurrentDesign } from "../model/CurrentDesign";
 import type { DesignLayer } from "../model/DesignLayer";
 import { ImageUtils } from "../model/ImageUtils";
-import { fileStore, safeJoin } from "../platform/fileStore";
+import { FileNotFoundError, fileStore, safeJoin } from "../platform/fileStore";
 import { saveToGallery } from "../platform/gallery";
 import { encodePixelsInStrips } from "../platform/pngStrips";
 import { showProgress } from "../platform/progress";
@@ -260,6 +260,66 @@ async function pictureBytes(layer: DesignLayer, name: string, missing: string[])
   throw new PictureNotReadError(name, null);
 }
 
+/**
+ * The stored clip file a clip shape still stands for: it could not be read when the design
+ * opened, and no picture has been put into the shape since.
+ */
+function keptClipFile(layer: DesignLayer): string | null {
+  const settings = layer.clipSettings;
+  const file = settings?.clipImageFile;
+  if (settings?.clipFileNotRead !== true || typeof file !== "string" || file === "") return null;
+  const inner = settings.clipImageLayer;
+  const placeholder = CanvasLayers.placeholderImage;
+  const ownPicture =
+    inner !== null &&
+    (inner.imageBytes !== null ||
+      (inner.imageProvider !== null && inner.imageProvider !== placeholder) ||
+      keptPictureFile(inner) !== null);
+  return ownPicture ? null : file;
+}
+
+const lastName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+/**
+ * A kept clip file and the picture its inner layer names, read from the version it was kept
+ * from (the opening reads the picture of that name beside the clip file). The text goes over
+ * as stored unless the shape's place, and so its picture's name, changed. A file that can't
+ * be read fails the save, naming `layer`; a picture that is not there was none.
+ */
+async function carriedClip(
+  file: string,
+  picture: string,
+  layer: string,
+): Promise<{ text: string; picture: Uint8Array | null }> {
+  const store = fileStore();
+  let text: string;
+  try {
+    text = await store.readText(file);
+  } catch (error) {
+    throw new PictureNotReadError(layer, error);
+  }
+  let map: unknown;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return { text, picture: null };
+  }
+  if (typeof map !== "object" || map === null || Array.isArray(map)) return { text, picture: null };
+  const inner = map as Record<string, unknown>;
+  const named = typeof inner.orImagePath === "string" ? lastName(inner.orImagePath) : "";
+  if (named === "") return { text, picture: null };
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await store.readBytes(safeJoin(file.slice(0, file.lastIndexOf("/")), named));
+  } catch (error) {
+    if (!(error instanceof FileNotFoundError)) throw new PictureNotReadError(layer, error);
+    bytes = null;
+  }
+  if (named === lastName(picture)) return { text, picture: bytes };
+  inner.orImagePath = picture;
+  return { text: JSON.stringify(inner), picture: bytes };
+}
+
 interface FolderFiles {
   /** File name to content, in the order they are written. */
   files: [string, Uint8Array | string][];
@@ -301,7 +361,13 @@ async function gatherFiles(
         const clipPicture = `clipImg_${i}.png`;
         const clipFile = `clipCw_${i}.clip`;
         changes.remember(inner);
-        if (layer.clipSettings?.isImage === true) {
+        const keptClip = keptClipFile(layer);
+        let clipText: string | null = null;
+        if (keptClip !== null) {
+          const carried = await carriedClip(keptClip, safeJoin(folder, clipPicture), title);
+          if (carried.picture !== null) files.push([clipPicture, carried.picture]);
+          clipText = carried.text;
+        } else if (layer.clipSettings?.isImage === true) {
           const innerBytes = await pictureBytes(inner, title, missing);
           if (innerBytes !== null) {
             files.push([clipPicture, innerBytes]);
@@ -310,7 +376,7 @@ async function gatherFiles(
         }
         changes.setImagePath(inner, safeJoin(folder, clipPicture));
         changes.setClipFile(layer, safeJoin(folder, clipFile));
-        files.push([clipFile, JSON.stringify(inner.toJson(false))]);
+        files.push([clipFile, clipText ?? JSON.stringify(inner.toJson(false))]);
       }
     }
     texts.push(JSON.stringify(layer.toJson(true)));

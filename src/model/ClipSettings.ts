@@ -25,6 +25,8 @@ export class ClipSettings {
   shapeWidth: number | null = 250;
   /** Path of the ".clip" file holding the inner layer's map. */
   clipImageFile: string | null = null;
+  /** `clipImageFile` was there but could not be read on opening: a save carries it over as stored. */
+  clipFileNotRead = false;
 
   constructor() {
     ClipSettings.clippers = makeClippers();

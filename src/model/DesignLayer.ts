@@ -475,8 +475,16 @@ export class DesignLayer {
       settings.clipImageLayer = inner;
       if (!isInsideFolder(file, folder)) return;
       const store = fileStore();
-      if (!(await store.exists(file))) return;
-      const innerMap = JSON.parse(await store.readText(file)) as unknown;
+      let text: string;
+      try {
+        if (!(await store.exists(file))) return;
+        text = await store.readText(file);
+      } catch (error) {
+        // A missing file is a shape saved without one; anything else is a hiccup, and the file is kept.
+        if (!(error instanceof FileNotFoundError)) settings.clipFileNotRead = true;
+        throw error;
+      }
+      const innerMap = JSON.parse(text) as unknown;
       if (typeof innerMap !== "object" || innerMap === null || Array.isArray(innerMap)) return;
       await inner.fromJson(innerMap as Record<string, unknown>, false, options);
     } catch (error) {

@@ -70,6 +70,7 @@ export class LayerCopier {
     if (source.clipSettings) {
       const clip = new ClipSettings();
       clip.fromJson(source.clipSettings.toJson());
+      clip.clipFileNotRead = source.clipSettings.clipFileNotRead;
       // Undo, redo and duplicate must keep the picture inside the shape.
       const inner = source.clipSettings.clipImageLayer;
       clip.clipImageLayer = inner ? this.copyLayer(inner) : null;
@@ -97,6 +98,7 @@ export class ClipLayerCopier {
     copy.shapeHeight = source.shapeHeight;
     copy.shapeWidth = source.shapeWidth;
     copy.clipImageFile = source.clipImageFile;
+    copy.clipFileNotRead = source.clipFileNotRead;
     if (!source.clipImageLayer) throw new Error("clip settings without an inner layer");
     copy.clipImageLayer = new LayerCopier().copyLayer(source.clipImageLayer);
     return copy;
