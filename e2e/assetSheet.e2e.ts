@@ -1,6 +1,6 @@
-import type { Locator, Page, Route } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, openNewDesign, test } from "./fixtures.ts";
+import { expect, holdReplies, openNewDesign, test } from "./fixtures.ts";
 
 // The asset sheet in the built app against the stand-in: pictures from the gallery and the
 // server, a sticker and an object from their categories, the background picture and colour,
@@ -83,23 +83,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Holds the replies for `pattern` until `release`. */
-async function hold(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(pattern, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return {
-    requested: () => held.length > 0,
-    release: async () => {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 const RED_PNG = Buffer.from(rgbaPng(4, 4, Array.from({ length: 16 }, () => [229, 57, 53, 255]).flat()));
 
 test("pictures, stickers, objects and the background go into the design from the sheet", async ({ page }) => {
@@ -119,7 +102,7 @@ test("pictures, stickers, objects and the background go into the design from the
   await closeSheet(page);
 
   // A server picture: the layer shows the veil until the picture has come.
-  const picture = await hold(page, "**/Dorvaline/images/mountain-lake.png");
+  const picture = await holdReplies(page, "**/Dorvaline/images/mountain-lake.png");
   await openLayerSheet(page);
   await sheet(page).getByLabel("Mountain Lake").click();
   await expect.poll(picture.requested).toBe(true);

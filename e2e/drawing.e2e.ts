@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { decodePng } from "../src/platform/png.ts";
-import { expect, openNewDesign, test } from "./fixtures.ts";
+import { canvasPixel, expect, openNewDesign, test } from "./fixtures.ts";
 import { countPointerCancels, Finger, screenBox, shownHeight, tapWhenSettled } from "./touch.ts";
 
 // The drawing screen in the phone profile, opened by the add menu's "Draw": strokes by finger,
@@ -136,20 +136,6 @@ test("the first stroke can be undone; back asks before it leaves and keeps the l
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   expect(await layerPicture(page, 0)).toBeNull();
 });
-
-/** The painted design canvas at a point in canvas units: [r, g, b, a]. */
-const canvasPixel = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="design-canvas"]');
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) throw new Error("no canvas");
-      const hook = (window as unknown as { __mirevo: { design(): { canvasWidth: number } } }).__mirevo;
-      const ratio = canvas.width / hook.design().canvasWidth;
-      return [...ctx.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
-    },
-    [x, y],
-  );
 
 test("drawing on a shape again and again leaves it covering its box", async ({ page }) => {
   await page.goto("/");

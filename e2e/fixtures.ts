@@ -1,5 +1,5 @@
 import path from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { type AppServer, createAppServer, REPO_ROOT } from "../server/app.ts";
 
 export { expect };
@@ -76,4 +76,36 @@ export async function openNewDesign(page: Page, width: number, height: number): 
     [width, height] as const,
   );
   await expect(page.getByTestId("canvas-box")).toBeVisible();
+}
+
+/** The painted design canvas at a point in canvas units (those of the layers' boxes): [r, g, b, a]. */
+export const canvasPixel = (page: Page, x: number, y: number): Promise<number[]> =>
+  page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="design-canvas"]');
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) throw new Error("no canvas");
+      const hook = (window as unknown as { __mirevo: { design(): { canvasWidth: number } } }).__mirevo;
+      // Device pixels per canvas unit.
+      const ratio = canvas.width / hook.design().canvasWidth;
+      return [...ctx.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+    },
+    [x, y],
+  );
+
+/** Holds the replies for `pattern` until `release`. */
+export async function holdReplies(page: Page, pattern: string) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(pattern, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
+  });
+  return {
+    requested: () => held.length > 0,
+    release: async () => {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }

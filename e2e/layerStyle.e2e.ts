@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { rgbaPng } from "../src/platform/pngFixtures.ts";
-import { expect, openNewDesign, test } from "./fixtures.ts";
+import { canvasPixel, expect, openNewDesign, test } from "./fixtures.ts";
 import { Finger, screenBox, shownHeight, tapWhenSettled } from "./touch.ts";
 
 // The style panel of a picture layer in the phone profile: shadow, border, background blur and
@@ -14,21 +14,6 @@ const RED = [229, 57, 53, 255];
 const HALF_RED = Buffer.from(
   rgbaPng(64, 64, Array.from({ length: 64 * 64 }, (_, i) => (i % 64 < 32 ? CLEAR : RED)).flat()),
 );
-
-/** The painted canvas at a point in canvas units (those of the layers' boxes): [r, g, b, a]. */
-const pixel = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="design-canvas"]');
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) throw new Error("no canvas");
-      const hook = (window as unknown as { __mirevo: { design(): { canvasWidth: number } } }).__mirevo;
-      // Device pixels per canvas unit, the unit of the layers' boxes.
-      const ratio = canvas.width / hook.design().canvasWidth;
-      return [...ctx.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
-    },
-    [x, y],
-  );
 
 /** The darkest grey of a region of the canvas (0 black, 255 white). */
 const darkest = (page: Page, x: number, y: number, w: number, h: number) =>
@@ -82,7 +67,7 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await (await chooser).setFiles({ name: "half.png", mimeType: "image/png", buffer: HALF_RED });
   await page.keyboard.press("Escape");
   await expect(page.getByRole("tab", { name: "Images" })).toHaveCount(0);
-  await expect.poll(() => pixel(page, 120, 170)).toEqual(RED);
+  await expect.poll(() => canvasPixel(page, 120, 170)).toEqual(RED);
 
   // A long press on the picture opens its style panel on the section list.
   await finger.down(canvasBox.x + 120, canvasBox.y + 170);
@@ -93,17 +78,17 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await expect(shadowBox).toHaveText("x:0y:0");
 
   // Shadow: 10 to the right, beside the picture's right edge.
-  expect(await pixel(page, 160, 170)).toEqual([255, 255, 255, 255]);
+  expect(await canvasPixel(page, 160, 170)).toEqual([255, 255, 255, 255]);
   await tapWhenSettled(page, shadowBox);
   await turnRuler(page, finger, "shadowOffsetX", 20);
-  await expect.poll(async () => (await pixel(page, 160, 170))[0]).toBeLessThan(245);
+  await expect.poll(async () => (await canvasPixel(page, 160, 170))[0]).toBeLessThan(245);
   await backToList(page);
   await expect(shadowBox).toHaveText("x:10.0y:0.0");
 
   // Border: 4 wide in the default blue, along the picture's edge.
   await tapWhenSettled(page, panel(page).getByTestId("section-box-border"));
   await turnRuler(page, finger, "borderWidth", 8);
-  await expect.poll(async () => (await pixel(page, 150, 170)).slice(0, 3)).toEqual([33, 150, 243]);
+  await expect.poll(async () => (await canvasPixel(page, 150, 170)).slice(0, 3)).toEqual([33, 150, 243]);
   await backToList(page);
   await expect(panel(page).getByTestId("section-box-border")).toHaveText("x:4.0r:3.0");
 
@@ -120,7 +105,7 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   // Colour filter: the palette's black tints the picture.
   await tapWhenSettled(page, panel(page).getByTestId("section-box-filter"));
   await tapWhenSettled(page, panel(page).getByTestId("palette-tile-2"));
-  await expect.poll(async () => (await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
+  await expect.poll(async () => (await canvasPixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
   await backToList(page);
   await expect(panel(page).getByTestId("section-box-filter")).toHaveAttribute("data-color", "ff000000");
 
@@ -131,7 +116,7 @@ test("shadow, border, blur and colour filter show on the canvas as they are set"
   await tapWhenSettled(page, page.getByRole("button", { name: "Yes" }));
   await expect(page.getByTestId("drawing-screen")).toHaveCount(0);
   await expect(panel(page)).toHaveAttribute("data-section", "list");
-  expect((await pixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
+  expect((await canvasPixel(page, 120, 170)).slice(0, 3)).toEqual([0, 0, 0]);
 });
 
 test("the style panel's handle takes a drag: down to where it is let go, then shut", async ({ page }) => {
@@ -146,7 +131,7 @@ test("the style panel's handle takes a drag: down to where it is let go, then sh
   await (await chooser).setFiles({ name: "half.png", mimeType: "image/png", buffer: HALF_RED });
   await page.keyboard.press("Escape");
   await expect(page.getByRole("tab", { name: "Images" })).toHaveCount(0);
-  await expect.poll(() => pixel(page, 120, 170)).toEqual(RED);
+  await expect.poll(() => canvasPixel(page, 120, 170)).toEqual(RED);
   await finger.down(canvasBox.x + 120, canvasBox.y + 170);
   await expect(panel(page)).toBeVisible();
   await finger.up();

@@ -1,5 +1,5 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, openNewDesign, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { canvasPixel, expect, holdReplies, openNewDesign, test } from "./fixtures.ts";
 import { tapWhenSettled } from "./touch.ts";
 
 // Server pictures that are slow, stall or fail, by touch in the phone profile: the picture
@@ -27,19 +27,6 @@ async function inside(page: Page, name: string): Promise<[number, number]> {
   return [l.left + l.w * 0.3, l.top + l.h * 0.3];
 }
 
-/** The painted canvas at a point in canvas units. */
-const pixel = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="design-canvas"]');
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) throw new Error("no canvas");
-      const ratio = canvas.width / canvas.getBoundingClientRect().width;
-      return [...ctx.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
-    },
-    [x, y],
-  );
-
 /** The preview's picture (five times the canvas) at a point in canvas units. */
 async function previewPixel(page: Page, x: number, y: number): Promise<number[]> {
   const preview = page.getByTestId("preview-image");
@@ -66,23 +53,6 @@ const sky = ([r, g, b]: number[]) => r < g && g < b && b > 200;
 const sheet = (page: Page) => page.getByTestId("app-bottom-sheet");
 const PICTURE = "**/Dorvaline/images/mountain-lake.png";
 
-/** Holds the replies for `pattern` until `release`. */
-async function hold(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(pattern, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return {
-    requested: () => held.length > 0,
-    release: async () => {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 /** "Add", "Image", the server picture "Mountain Lake": a new layer B1 that waits for it. */
 async function addServerPicture(page: Page): Promise<void> {
   await tapWhenSettled(page, page.getByLabel("Add"));
@@ -104,11 +74,11 @@ test("Done while a server picture still downloads exports the picture once it ha
   page,
 }) => {
   await openEditorWithText(page);
-  const picture = await hold(page, PICTURE);
+  const picture = await holdReplies(page, PICTURE);
   await addServerPicture(page);
   await expect.poll(picture.requested).toBe(true);
   const at = await inside(page, "B1");
-  await expect.poll(async () => veiled(await pixel(page, ...at))).toBe(true);
+  await expect.poll(async () => veiled(await canvasPixel(page, ...at))).toBe(true);
 
   // Done while it is coming; it comes 0.8 s later.
   await tapWhenSettled(page, page.getByLabel("Done"));
@@ -122,13 +92,13 @@ test("Done while a server picture's download hangs exports its placeholder witho
 }) => {
   await openEditorWithText(page);
   // Held for good: the download gives up at its limit, and so does the capture.
-  const picture = await hold(page, PICTURE);
+  const picture = await holdReplies(page, PICTURE);
   await addServerPicture(page);
   await expect.poll(picture.requested).toBe(true);
   const at = await inside(page, "B1");
   // The placeholder's grey under the veil, which keeps 140 of every 255.
-  await expect.poll(async () => (await pixel(page, ...at))[0]).toBeLessThan(130);
-  const veiledGrey = (await pixel(page, ...at))[0];
+  await expect.poll(async () => (await canvasPixel(page, ...at))[0]).toBeLessThan(130);
+  const veiledGrey = (await canvasPixel(page, ...at))[0];
 
   await tapWhenSettled(page, page.getByLabel("Done"));
   await expect(page.getByTestId("toast")).toHaveText("A picture could not be loaded.", { timeout: 30_000 });
@@ -158,9 +128,9 @@ async function addFailedServerPicture(
   await page.touchscreen.tap(200, 20);
   await expect(sheet(page)).toHaveCount(0);
   const at = await inside(page, "B1");
-  await expect.poll(async () => veiled(await pixel(page, ...at))).toBe(false);
+  await expect.poll(async () => veiled(await canvasPixel(page, ...at))).toBe(false);
   await page.waitForTimeout(300);
-  expect(sky(await pixel(page, ...at))).toBe(false);
+  expect(sky(await canvasPixel(page, ...at))).toBe(false);
   return at;
 }
 
@@ -175,7 +145,7 @@ test("a server picture whose download failed shows once it can be had, on the ca
   const box = await page.getByTestId("canvas-box").boundingBox();
   if (!box) throw new Error("no canvas");
   await page.touchscreen.tap(box.x + at[0], box.y + at[1]);
-  await expect.poll(async () => sky(await pixel(page, ...at))).toBe(true);
+  await expect.poll(async () => sky(await canvasPixel(page, ...at))).toBe(true);
   await tapWhenSettled(page, page.getByLabel("Done"));
   expect(sky(await previewPixel(page, ...at))).toBe(true);
 });
@@ -187,5 +157,5 @@ test("a server picture whose download failed offline shows when the network come
   const at = await addFailedServerPicture(page, () => context.setOffline(true));
   // Back online: the picture comes without a touch.
   await context.setOffline(false);
-  await expect.poll(async () => sky(await pixel(page, ...at))).toBe(true);
+  await expect.poll(async () => sky(await canvasPixel(page, ...at))).toBe(true);
 });
