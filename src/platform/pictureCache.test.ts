@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileStore } from "./fileStore";
+import { serverQueue } from "./http";
 import { NodeFileStore } from "./NodeFileStore";
 import {
   cachedPictureBytes,
@@ -199,6 +200,33 @@ describe("serving from the cache", () => {
     await expect(given).rejects.toMatchObject({ name: "AbortError" });
     expect(await other).toEqual(picture(100));
     expect(await index.get(A)).not.toBeNull();
+  });
+
+  it("cancels the fetch once every caller has given up, freeing its turn among the server's requests", async () => {
+    const signals: AbortSignal[] = [];
+    const pictures = cache({
+      timeoutMs: 60_000,
+      fetch: (input, init) => {
+        if (init?.signal) signals.push(init.signal);
+        return server.fetch(input, init);
+      },
+    });
+    server.replies.set(A, "hang");
+    const first = new AbortController();
+    const second = new AbortController();
+    const given = [pictures.bytes(A, first.signal), pictures.bytes(A, second.signal)];
+    await expect.poll(() => signals.length).toBe(1);
+    first.abort();
+    await expect(given[0]).rejects.toMatchObject({ name: "AbortError" });
+    expect(signals[0].aborted).toBe(false);
+    second.abort();
+    await expect(given[1]).rejects.toMatchObject({ name: "AbortError" });
+    expect(signals[0].aborted).toBe(true);
+    await expect.poll(() => serverQueue.counts.running).toBe(0);
+    // A later caller is not handed the load that was given up: it asks again.
+    server.replies.set(A, picture(100));
+    expect(await pictures.bytes(A)).toEqual(picture(100));
+    expect(server.count(A)).toBe(2);
   });
 });
 

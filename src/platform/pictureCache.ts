@@ -104,15 +104,25 @@ async function fileNameOf(url: string): Promise<string | null> {
   return `${PICTURE_FOLDER}/${hex}`;
 }
 
+const givenUp = (signal: AbortSignal): unknown =>
+  signal.reason ?? new DOMException("The picture is no longer wanted", "AbortError");
+
 function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (signal === undefined) return pending;
-  const reason = () => signal.reason ?? new DOMException("The picture is no longer wanted", "AbortError");
+  const reason = () => givenUp(signal);
   if (signal.aborted) return Promise.reject(reason());
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(reason());
     signal.addEventListener("abort", onAbort, { once: true });
     pending.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
   });
+}
+
+/** One fetch of an address, shared by its callers; `callers` is infinite once one cannot give up. */
+interface SharedLoad {
+  readonly bytes: Promise<Uint8Array>;
+  readonly controller: AbortController;
+  callers: number;
 }
 
 export class PictureCache {
@@ -124,7 +134,7 @@ export class PictureCache {
   private readonly maxBytes: number;
   private readonly timeoutMs: number;
   private readonly isOffline: () => boolean;
-  private readonly loading = new Map<string, Promise<Uint8Array>>();
+  private readonly loading = new Map<string, SharedLoad>();
   /** Files being written and not yet indexed; the orphan sweep leaves them alone. */
   private readonly writing = new Set<string>();
   private evicting: Promise<void> = Promise.resolve();
@@ -151,16 +161,41 @@ export class PictureCache {
    */
   async bytes(url: string, signal?: AbortSignal): Promise<Uint8Array> {
     const address = pictureAddress(url);
+    if (signal?.aborted) throw givenUp(signal);
     const running = this.loading.get(address);
-    if (running !== undefined) {
-      const copy = running.then((bytes) => bytes.slice());
-      return abortable(copy, signal);
+    const shared = running ?? this.startLoad(address);
+    const bytes = running === undefined ? shared.bytes : shared.bytes.then((kept) => kept.slice());
+    if (signal === undefined) {
+      shared.callers = Number.POSITIVE_INFINITY;
+      return bytes;
     }
-    const pending = this.load(address).finally(() => {
-      if (this.loading.get(address) === pending) this.loading.delete(address);
-    });
-    this.loading.set(address, pending);
-    return abortable(pending, signal);
+    shared.callers++;
+    // The fetch waits in the server's queue and holds a connection: once nobody wants the
+    // picture, it goes, and a later caller starts anew.
+    const leave = () => {
+      if (--shared.callers > 0) return;
+      this.settled(address, shared);
+      shared.controller.abort(signal.reason);
+    };
+    signal.addEventListener("abort", leave, { once: true });
+    const done = () => signal.removeEventListener("abort", leave);
+    shared.bytes.then(done, done);
+    return abortable(bytes, signal);
+  }
+
+  private startLoad(address: string): SharedLoad {
+    const controller = new AbortController();
+    const shared: SharedLoad = { bytes: this.load(address, controller.signal), controller, callers: 0 };
+    void shared.bytes.then(
+      () => this.settled(address, shared),
+      () => this.settled(address, shared),
+    );
+    this.loading.set(address, shared);
+    return shared;
+  }
+
+  private settled(address: string, shared: SharedLoad): void {
+    if (this.loading.get(address) === shared) this.loading.delete(address);
   }
 
   /** An object URL of the picture; the caller revokes it. */
@@ -214,7 +249,7 @@ export class PictureCache {
     await this.store.remove(PICTURE_FOLDER);
   }
 
-  private async load(url: string): Promise<Uint8Array> {
+  private async load(url: string, signal: AbortSignal): Promise<Uint8Array> {
     let entry = await this.index.get(url).catch((error: unknown) => {
       console.debug("picture index not read", url, error);
       return null;
@@ -227,8 +262,9 @@ export class PictureCache {
     }
     let fetched: Uint8Array;
     try {
-      fetched = await this.fetchPicture(url);
+      fetched = await this.fetchPicture(url, signal);
     } catch (error) {
+      if (signal.aborted) throw error;
       const stale = entry === null ? null : await this.readKept(entry);
       if (stale !== null) return stale;
       throw new PictureUnavailableError(url, error);
@@ -259,7 +295,7 @@ export class PictureCache {
     return null;
   }
 
-  private async fetchPicture(url: string): Promise<Uint8Array> {
+  private async fetchPicture(url: string, signal: AbortSignal): Promise<Uint8Array> {
     const doFetch = this.fetchOverride ?? fetch;
     const pictureFetch: typeof fetch = async (input, init) => {
       // This cache is the store of pictures; a second copy in the HTTP cache would only take room.
@@ -270,7 +306,7 @@ export class PictureCache {
       }
       return response;
     };
-    const bytes = await streamGet(url, { fetch: pictureFetch, timeoutMs: this.timeoutMs });
+    const bytes = await streamGet(url, { fetch: pictureFetch, timeoutMs: this.timeoutMs, signal });
     if (bytes.length === 0) throw new ServerError("transport", "Empty picture");
     return bytes;
   }
