@@ -115,6 +115,19 @@ test.describe("a maker server whose list requests all stall", () => {
   });
 });
 
+test("template pictures that stall hold back no Help list: the gallery's pictures are cancelled as it goes", async ({
+  page,
+  app,
+}) => {
+  app.standIn?.setFault("files", "stall");
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  const pictures = () => app.standIn?.requests.filter((r) => r.endpoint === "files").length ?? 0;
+  await expect.poll(pictures).toBe(MAX_SERVER_CONNECTIONS);
+  await page.getByRole("button", { name: "Help" }).tap();
+  await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: 2000 });
+});
+
 test("a TemplateList of 50,000 items gives a home screen that shows its cards and goes on working", async ({
   page,
 }) => {
