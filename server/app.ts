@@ -58,7 +58,10 @@ export interface AppServerOptions {
   proxyTimeoutMs?: number;
   /** Requests under way at once; connections beyond them wait, unread, rather than being cut. */
   maxConnections?: number;
-  /** Connections of one client address that may be open before sending their headers; more wait. */
+  /**
+   * Connections of one client address that may be open before sending their headers, and its
+   * requests under way at once; more wait.
+   */
   maxConnectionsPerClient?: number;
   /** The addresses the Content-Security-Policy lets the app reach beyond its own origin. */
   policy?: PolicySettings;
@@ -243,7 +246,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<A
     server,
     {
       maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-      maxOpeningPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+      maxPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
       // By then the app has given up on the request.
       maxWaitMs: requestTimeout,
     },

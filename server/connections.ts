@@ -5,8 +5,11 @@ import type net from "node:net";
 export interface ConnectionLimits {
   /** Requests under way at once; more wait for one to end. */
   maxConnections: number;
-  /** Connections of one client address that have not sent their first request's headers yet. */
-  maxOpeningPerClient: number;
+  /**
+   * Connections of one client address that have not sent their first request's headers yet,
+   * and requests of one client address under way (or waiting for one of everyone's places).
+   */
+  maxPerClient: number;
   /** A connection not let in after this long is closed. */
   maxWaitMs: number;
 }
@@ -15,6 +18,17 @@ interface Client {
   /** Connections let in that have not sent a request's headers yet. */
   opening: number;
   waiting: { socket: net.Socket; timer: NodeJS.Timeout }[];
+  /** Requests under way or waiting for a place among everyone's. */
+  active: number;
+  /** Requests beyond the client's share, oldest first. */
+  held: Set<Entry>;
+}
+
+interface Entry {
+  req: IncomingMessage;
+  res: ServerResponse;
+  key: string;
+  client: Client;
 }
 
 /** "::ffff:10.0.0.1" and "10.0.0.1" are one client. */
@@ -26,9 +40,10 @@ function clientOf(socket: net.Socket): string {
 /**
  * Puts `server` behind limits that make connections wait rather than be cut. A new connection
  * is left unread, with no HTTP parser, until its client has fewer than
- * `maxOpeningPerClient` connections that have not sent their headers, so slow-header sockets
+ * `maxPerClient` connections that have not sent their headers, so slow-header sockets
  * from one address hold only that many places, and none of everyone's. A request whose headers
- * have arrived waits while `maxConnections` others are under way. `route` answers the requests.
+ * have arrived waits while `maxConnections` others are under way, or `maxPerClient` of its
+ * client's, so that one client's stalled requests cannot take every place. `route` answers them.
  */
 export function gateConnections(
   server: http.Server,
@@ -45,14 +60,24 @@ export function gateConnections(
   const opening = new WeakMap<net.Socket, Client>();
   let underWay = 0;
   // Insertion-ordered; a request whose client gives up while it waits leaves at once.
-  const queued = new Set<{ req: IncomingMessage; res: ServerResponse }>();
+  const queued = new Set<Entry>();
+
+  const clientAt = (key: string) => {
+    let client = clients.get(key);
+    if (client === undefined) {
+      client = { opening: 0, waiting: [], active: 0, held: new Set() };
+      clients.set(key, client);
+    }
+    return client;
+  };
 
   const forget = (key: string, client: Client) => {
-    if (client.opening === 0 && client.waiting.length === 0) clients.delete(key);
+    if (client.opening === 0 && client.waiting.length === 0 && client.active === 0 && client.held.size === 0)
+      clients.delete(key);
   };
 
   const admitNext = (key: string, client: Client) => {
-    while (client.opening < limits.maxOpeningPerClient && client.waiting.length > 0) {
+    while (client.opening < limits.maxPerClient && client.waiting.length > 0) {
       const next = client.waiting.shift();
       if (next === undefined) break;
       clearTimeout(next.timer);
@@ -79,12 +104,8 @@ export function gateConnections(
 
   server.on("connection", (socket: net.Socket) => {
     const key = clientOf(socket);
-    let client = clients.get(key);
-    if (client === undefined) {
-      client = { opening: 0, waiting: [] };
-      clients.set(key, client);
-    }
-    if (client.opening < limits.maxOpeningPerClient) {
+    const client = clientAt(key);
+    if (client.opening < limits.maxPerClient) {
       admit(key, client, socket);
       return;
     }
@@ -95,34 +116,67 @@ export function gateConnections(
         const at = waiting.indexOf(entry);
         if (at >= 0) waiting.splice(at, 1);
         socket.destroy();
-        if (client !== undefined) forget(key, client);
+        forget(key, client);
       }, limits.maxWaitMs),
     };
     waiting.push(entry);
   });
 
-  const start = (req: IncomingMessage, res: ServerResponse) => {
+  // A request ends (or its client gives up) once: its client's place goes to its next one.
+  const release = (entry: Entry) => {
+    const { key, client } = entry;
+    client.active--;
+    for (const next of client.held) {
+      client.held.delete(next);
+      if (next.res.destroyed) continue;
+      client.active++;
+      enter(next);
+      break;
+    }
+    forget(key, client);
+  };
+
+  const start = (entry: Entry) => {
     underWay++;
-    res.once("close", () => {
+    entry.res.once("close", () => {
       underWay--;
+      release(entry);
       for (const next of queued) {
         if (underWay >= limits.maxConnections) break;
         queued.delete(next);
-        start(next.req, next.res);
+        start(next);
       }
     });
-    route(req, res);
+    route(entry.req, entry.res);
+  };
+
+  // The client has a place for the request: it starts, or waits for one of everyone's.
+  const enter = (entry: Entry) => {
+    if (underWay < limits.maxConnections) {
+      start(entry);
+      return;
+    }
+    queued.add(entry);
+    entry.res.once("close", () => {
+      if (queued.delete(entry)) release(entry);
+    });
   };
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    opened(req.socket, clientOf(req.socket));
-    if (underWay < limits.maxConnections) {
-      start(req, res);
+    const key = clientOf(req.socket);
+    opened(req.socket, key);
+    const client = clientAt(key);
+    const entry: Entry = { req, res, key, client };
+    if (client.active < limits.maxPerClient) {
+      client.active++;
+      enter(entry);
       return;
     }
-    const entry = { req, res };
-    queued.add(entry);
-    res.once("close", () => queued.delete(entry));
+    // One client's requests take no more than its share of everyone's places.
+    client.held.add(entry);
+    res.once("close", () => {
+      if (client.held.delete(entry)) forget(key, client);
+    });
   });
 
   return {
@@ -134,6 +188,7 @@ export function gateConnections(
         }
         client.waiting.length = 0;
       }
+      for (const client of clients.values()) for (const { res } of client.held) res.destroy();
       clients.clear();
       for (const { res } of queued) res.destroy();
       queued.clear();

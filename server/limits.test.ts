@@ -159,6 +159,42 @@ describe("connection cap", () => {
   });
 });
 
+describe("requests under way from one client", () => {
+  it("take only that client's share of the cap: other clients are served, its next request waits its turn", async () => {
+    const app = await start({ maxConnections: 4, maxConnectionsPerClient: 2 });
+    const held: ReturnType<typeof rawExchange>[] = [];
+    try {
+      // Downloads that never finish, and whose client never gives up, from one address.
+      app.standIn?.setFault("DownloadTemplate", "stall");
+      const item = fixture.catalogue.templates["Instagram Post"][1];
+      const download = `GET /Dorvaline/DownloadTemplate?type=Instagram%20Post&templateName=${item.folder_name} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      const { port } = new URL(app.url);
+      for (let i = 0; i < 4; i++) {
+        const socket = net.connect({ port: Number(port), host: "127.0.0.1", localAddress: "127.0.0.2" });
+        socket.on("error", () => undefined);
+        socket.write(download);
+        held.push({
+          socket,
+          connected: Promise.resolve(),
+          closed: new Promise((r) => socket.once("close", () => r(""))),
+        });
+      }
+      const downloads = () =>
+        app.standIn?.requests.filter((r) => r.endpoint === "DownloadTemplate").length ?? 0;
+      await expect.poll(downloads).toBe(2);
+
+      expect(await settled(get(app, "/fonts/manifest.json"), 2000)).toBe(true);
+      expect(downloads()).toBe(2);
+      // One of its downloads gone, the client's next one starts.
+      held[0].socket.destroy();
+      await expect.poll(downloads).toBe(3);
+    } finally {
+      for (const { socket } of held) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
 describe("slow-header sockets from one client", () => {
   it("hold only that client's places: other clients are served, that client's next connection waits", {
     timeout: 30_000,
