@@ -128,6 +128,23 @@ test("template pictures that stall hold back no Help list: the gallery's picture
   await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: 2000 });
 });
 
+test("template pictures that stall hold back none of the editor's requests: a covered gallery's pictures are cancelled", async ({
+  page,
+  app,
+}) => {
+  app.standIn?.setFault("files", "stall");
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  const pictures = () => app.standIn?.requests.filter((r) => r.endpoint === "files").length ?? 0;
+  await expect.poll(pictures).toBe(MAX_SERVER_CONNECTIONS);
+  await page.getByRole("button", { name: "Create New" }).tap();
+  await page.getByRole("button", { name: "CREATE" }).tap();
+  await expect(page.getByTestId("canvas-box")).toBeVisible();
+  const versionChecks = () =>
+    app.standIn?.requests.filter((r) => r.endpoint === "CheckAppVersion").length ?? 0;
+  await expect.poll(versionChecks, { timeout: 2000 }).toBe(1);
+});
+
 test("a TemplateList of 50,000 items gives a home screen that shows its cards and goes on working", async ({
   page,
 }) => {

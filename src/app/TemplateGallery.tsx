@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress, Divider, Skeleton, Typography } from "@mui/material";
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MaterialIcon } from "../editor/EditorTopBar";
 import { AppColors } from "../model/AppColors";
 import { ServerEndpoints } from "../model/ServerEndpoints";
@@ -33,7 +33,11 @@ const CARD_TEXT_HEIGHT = 50;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function useGalleryState(navigator: PageNavigator, importMode: boolean): TemplateGalleryState {
+function useGalleryState(
+  navigator: PageNavigator,
+  importMode: boolean,
+  shown: boolean,
+): TemplateGalleryState {
   const [state] = useState(
     () =>
       new TemplateGalleryState({
@@ -52,7 +56,6 @@ function useGalleryState(navigator: PageNavigator, importMode: boolean): Templat
       state.dispose();
     };
   }, [state]);
-  const shown = useIsTopPage();
   useEffect(() => {
     if (shown) state.resume();
     else state.pause();
@@ -71,12 +74,20 @@ function useIsTopPage(): boolean {
 /** The Templates tab of the home screen. */
 export function TemplateGallery({ importMode }: { importMode: boolean }) {
   const navigator = useNavigator();
-  const state = useGalleryState(navigator, importMode);
+  const shown = useIsTopPage();
+  const state = useGalleryState(navigator, importMode, shown);
   const check = state.connectionCheck;
   if (check.kind !== "done") return <CenteredSpinner />;
   if (!check.value) return <OfflinePage state={state} />;
-  return <Sections state={state} importMode={importMode} navigator={navigator} />;
+  return (
+    <GalleryCovered.Provider value={!shown}>
+      <Sections state={state} importMode={importMode} navigator={navigator} />
+    </GalleryCovered.Provider>
+  );
 }
+
+/** Another page covers the gallery: its cards' pictures still on their way are cancelled. */
+const GalleryCovered = createContext(false);
 
 function CenteredSpinner() {
   return (
@@ -277,6 +288,7 @@ function TemplateCard({
   onMenu: () => void;
 }) {
   const thumbnail = useRef<HTMLDivElement>(null);
+  const covered = useContext(GalleryCovered);
   const fill = AppColors.css(AppColors.fieldFill);
   // The ratio's height, capped so that the name and size lines stay inside the row.
   const thumbHeight = Math.min(
@@ -313,6 +325,7 @@ function TemplateCard({
           alt={summary.name}
           placeholder={box(0xe3f4)}
           errorView={box(0xe000)}
+          paused={covered}
         />
         <TemplateCardMenu importMode={importMode} onChosen={onMenu} />
       </Box>

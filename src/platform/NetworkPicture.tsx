@@ -16,6 +16,12 @@ export interface NetworkPictureProps {
   style?: CSSProperties;
   /** After the picture is shown, with its own size in pixels. */
   onLoad?: (size: { width: number; height: number }) => void;
+  /**
+   * While true (its page is covered) nothing is fetched: a load under way is cancelled, so that
+   * it holds none of the server's connections, and made again when it goes false. A picture
+   * already shown stays.
+   */
+  paused?: boolean;
 }
 
 type Shown =
@@ -45,14 +51,17 @@ export function NetworkPicture({
   alt,
   style,
   onLoad,
+  paused = false,
 }: NetworkPictureProps) {
   const [shown, setShown] = useState<Shown>({ url, kind: url === null ? "failed" : "loading" });
+  const wanted = !paused || (shown.kind === "ready" && shown.url === url);
 
   useEffect(() => {
     if (url === null) {
       setShown({ url, kind: "failed" });
       return;
     }
+    if (!wanted) return;
     setShown({ url, kind: "loading" });
     const controller = new AbortController();
     let src: string | null = null;
@@ -89,7 +98,7 @@ export function NetworkPicture({
       controller.abort();
       if (src !== null) URL.revokeObjectURL(src);
     };
-  }, [url]);
+  }, [url, wanted]);
 
   // Until the effect has caught up with a new address, the old picture must not show.
   if (shown.url !== url || shown.kind === "loading") return <>{placeholder}</>;
