@@ -140,12 +140,13 @@ export function gateConnections(
     underWay++;
     entry.res.once("close", () => {
       underWay--;
-      release(entry);
       for (const next of queued) {
         if (underWay >= limits.maxConnections) break;
         queued.delete(next);
         start(next);
       }
+      // After the others waiting: the client's next request queues behind them.
+      release(entry);
     });
     route(entry.req, entry.res);
   };
