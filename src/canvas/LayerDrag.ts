@@ -132,6 +132,7 @@ export function moveUpdate(layer: DesignLayer, dx: number, dy: number): void {
 function recordDrag(): void {
   const history = CurrentDesign.layerHistory;
   if (history === null) return;
+  // A history with nothing recorded yet has nothing to compare the drag with.
   if (history.historyIndex < 0) history.record();
   else history.settle();
 }
