@@ -221,3 +221,57 @@ test("undo and redo by touch move between whole canvases the user saw and never 
   await redoShows(sticker);
   expect((await layers(page)).map((l) => l.name)).toEqual(["A1", "B1", "C1"]);
 });
+
+test("a background left in the shape editor is taken back by one undo, and a swipe on it keeps the redo", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  const topBar = page.getByTestId("top-bar");
+  const tap = (target: Locator) => tapWhenSettled(page, target);
+  const names = async () => (await layers(page)).map((l) => l.name);
+  const redoDimmed = async () =>
+    (await topBar
+      .getByLabel("Redo")
+      .locator("*")
+      .first()
+      .evaluate((e) => getComputedStyle(e).color)) === "rgba(0, 0, 0, 0.12)";
+
+  // The background's shape editor left with Yes: the layer keeps its placeholder, and the
+  // one undo there is takes the layer away, not a change nobody saw.
+  await tap(page.getByTestId("tool-row").getByRole("button", { name: "Background" }));
+  await tap(page.getByTestId("app-bottom-sheet").getByRole("button", { name: "Shapes" }));
+  const shapeEditor = page.getByTestId("shape-editor");
+  await expect(shapeEditor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole("button", { name: "Yes" }).tap();
+  await expect(shapeEditor).toHaveCount(0);
+  await expect.poll(names).toEqual(["BG"]);
+  await tap(topBar.getByLabel("Undo"));
+  await expect.poll(names).toEqual([]);
+  await tap(topBar.getByLabel("Redo"));
+  await expect.poll(names).toEqual(["BG"]);
+
+  // A text dragged down, undone; a swipe on the locked background moves nothing and leaves
+  // the drag to redo.
+  await tap(page.getByLabel("Add"));
+  await tap(page.getByRole("button", { name: "Text" }));
+  await expect.poll(names).toEqual(["BG", "A1"]);
+  const box = await screenBox(page.getByTestId("canvas-box"));
+  const finger = await Finger.on(page, { x: box.x, y: box.y });
+  const a1 = await layer(page, "A1");
+  await finger.drag(a1.left + a1.w / 2, a1.top + a1.h / 2, 0, 80);
+  await page.waitForTimeout(400);
+  await expect.poll(async () => (await layer(page, "A1")).top).toBe(a1.top + 80);
+  await tap(topBar.getByLabel("Undo"));
+  await expect.poll(async () => (await layer(page, "A1")).top).toBe(a1.top);
+  await page.touchscreen.tap(box.x + 40, box.y + box.height - 40);
+  await page.waitForTimeout(400);
+  await finger.drag(40, box.height - 40, 60, -60);
+  await page.waitForTimeout(400);
+  expect((await layer(page, "BG")).top).toBe(-5);
+  expect(await redoDimmed()).toBe(false);
+  await tap(topBar.getByLabel("Redo"));
+  await expect.poll(async () => (await layer(page, "A1")).top).toBe(a1.top + 80);
+});

@@ -842,6 +842,24 @@ describe("pictures", () => {
     }
   });
 
+  it("lets go of a disposed painter: the network's return asks it for nothing, until it paints again", async () => {
+    design(image({ left: 20, top: 20, w: 160, h: 160 }));
+    const painter = new DesignPainter({ surfaces });
+    let asked = 0;
+    painter.onNeedsRepaint(() => asked++);
+    painter.paint(target(1), 1);
+    await Promise.resolve();
+    const before = asked;
+    painter.dispose();
+    networkReturned();
+    await Promise.resolve();
+    expect(asked).toBe(before);
+    painter.paint(target(1), 1);
+    networkReturned();
+    await Promise.resolve();
+    expect(asked).toBeGreaterThan(before);
+  });
+
   it.each([
     ["on the canvas as nothing", false, WHITE],
     ["in an exported picture as the placeholder", true, [0, 255, 0, 255]],

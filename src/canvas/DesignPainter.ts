@@ -326,6 +326,19 @@ export class DesignPainter {
     };
   }
 
+  /**
+   * The painter's screen has gone: it stops following fonts and picture retries, whose
+   * listeners would otherwise hold it and its bitmaps for the rest of the session. A later
+   * paint follows them again.
+   */
+  dispose(): void {
+    this.unsubscribeFonts?.();
+    this.unsubscribeFonts = null;
+    this.fonts = null;
+    this.unsubscribeRetries?.();
+    this.unsubscribeRetries = null;
+  }
+
   /** Resolves once every picture and font the design uses is loaded or has failed (before an export). */
   async whenReady(): Promise<void> {
     const loader = fontLoader();

@@ -274,6 +274,26 @@ describe("drag start and end", () => {
     },
   );
 
+  it.each([
+    ["move", moveStart, (l: DesignLayer) => moveUpdate(l, 3, 4), moveEnd],
+    ["resize", resizeStart, (l: DesignLayer) => resizeUpdate(l, "bottomRight", 3, 4), resizeEnd],
+  ])("a %s drag of a locked layer changes nothing: no step, and the redo stays", (_, start, update, end) => {
+    const l = layer({ top: 100, left: 100, w: 100, h: 50 });
+    l.dragEnable = 0;
+    const history = CurrentDesign.layerHistory as NonNullable<typeof CurrentDesign.layerHistory>;
+    history.recordOpened();
+    l.top = 140;
+    history.record();
+    history.undo();
+    const shown = CanvasLayers.layers[0] as DesignLayer;
+    start(shown);
+    update(shown);
+    end(shown);
+    expect([history.historyIndex, history.canRedo]).toEqual([0, true]);
+    history.redo();
+    expect(CanvasLayers.layers[0]?.top).toBe(140);
+  });
+
   it("ends a drag without a history (editor left) without failing", () => {
     const l = layer({ top: 100, left: 100, w: 100, h: 50 });
     CurrentDesign.layerHistory = null;

@@ -124,12 +124,25 @@ export function moveUpdate(layer: DesignLayer, dx: number, dy: number): void {
   layer.onChanged();
 }
 
+/**
+ * The end of a drag is a step when the drag changed the design; one that moved nothing (a
+ * locked layer, a pinned background) must not cost the user the redo. The start settled what
+ * came before it, so what is pending now is the drag's.
+ */
+function recordDrag(): void {
+  const history = CurrentDesign.layerHistory;
+  if (history === null) return;
+  // A history with nothing recorded yet has nothing to compare the drag with.
+  if (history.historyIndex < 0) history.record();
+  else history.settle();
+}
+
 export function moveEnd(layer: DesignLayer): void {
   layer.dragging = false;
   layer.showHandles = true;
   clearSnapGuides(layer);
   layer.onChanged();
-  CurrentDesign.layerHistory?.record();
+  recordDrag();
 }
 
 export function resizeStart(layer: DesignLayer): void {
@@ -221,5 +234,5 @@ export function resizeEnd(layer: DesignLayer): void {
   layer.dragging = false;
   clearSnapGuides(layer);
   layer.onChanged();
-  CurrentDesign.layerHistory?.record();
+  recordDrag();
 }

@@ -52,6 +52,7 @@ export const CanvasArea = forwardRef<
 
   useLayoutEffect(paint);
   useEffect(() => painter.onNeedsRepaint(() => requestAnimationFrame(paint)));
+  useEffect(() => () => painter.dispose(), [painter]);
 
   useImperativeHandle(ref, () => ({
     boxSize: () => {

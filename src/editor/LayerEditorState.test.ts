@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { moveEnd, moveStart, moveUpdate, resizeEnd, resizeStart } from "../canvas/LayerDrag";
+import { moveEnd, moveStart, moveUpdate, resizeEnd, resizeStart, resizeUpdate } from "../canvas/LayerDrag";
 import { CanvasLayers } from "../model/CanvasLayers";
 import { CanvasSizes } from "../model/CanvasSizes";
 import { CurrentDesign } from "../model/CurrentDesign";
@@ -284,13 +284,16 @@ describe("undo steps of the bottom panel", () => {
     CanvasLayers.selectedIndex = 1;
     state.panelBody();
   };
+  // Drags that move the layer: one that moves nothing is no step.
   const drag = () => {
+    first().selected = true;
     moveStart(first());
     moveUpdate(first(), 5, 5);
     moveEnd(first());
   };
   const resize = () => {
     resizeStart(first());
+    resizeUpdate(first(), "bottomRight", 5, 5);
     resizeEnd(first());
   };
 

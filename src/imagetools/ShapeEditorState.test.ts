@@ -360,8 +360,12 @@ describe("crop and flip", () => {
 });
 
 describe("done and exit", () => {
-  it("a new layer's shape belongs to its add step: undo and redo move between no layer and the shape", async () => {
-    const f = fakes();
+  /** Adds a shape layer in an opened editor as the add menu does; the shape editor opens on it. */
+  function addShapeLayer(f: Fakes): {
+    editor: LayerEditorState;
+    clip: ClipSettings;
+    state: ShapeEditorState;
+  } {
     CurrentDesign.sizePreset = SizePreset.ofSize(1080, 1080);
     const editor = new LayerEditorState(null);
     editor.openEditor();
@@ -377,6 +381,12 @@ describe("done and exit", () => {
     const [layer, clip] = opened as unknown as [DesignLayer, ClipSettings];
     const state = new ShapeEditorState(layer, clip, f.deps);
     state.measureArea = () => ({ width: 300, height: 400 });
+    return { editor, clip, state };
+  }
+
+  it("a new layer's shape belongs to its add step: undo and redo move between no layer and the shape", async () => {
+    const f = fakes();
+    const { clip, state } = addShapeLayer(f);
     clip.shapeName = "StarClipper";
     await state.done();
     const history = CurrentDesign.layerHistory as LayerHistory;
@@ -390,6 +400,18 @@ describe("done and exit", () => {
       "sticker",
       "StarClipper",
     ]);
+  });
+
+  it("leaving a new layer's shape editor without a result leaves the add step as the last, with nothing pending", async () => {
+    const f = fakes();
+    const { editor, clip, state } = addShapeLayer(f);
+    clip.shapeName = "StarClipper";
+    expect(await state.confirmExit()).toBe(true);
+    const history = CurrentDesign.layerHistory as LayerHistory;
+    expect(history.hasPendingChange).toBe(false);
+    // The one undo there is takes the layer away, not a change nobody saw.
+    editor.undo();
+    expect(CanvasLayers.layers).toEqual([]);
   });
 
   it("makes the shape the layer's picture as a sticker with one undo record, once", async () => {

@@ -145,6 +145,8 @@ export class ShapeEditorState {
   private fitCount = 0;
   private finishing = false;
   private flipping = false;
+  /** The picture layer inside the shape was made at opening. */
+  private readonly innerMadeHere: boolean;
 
   constructor(
     readonly layer: DesignLayer,
@@ -155,6 +157,7 @@ export class ShapeEditorState {
     // The editor changes the settings in place; an edit pending before it is a step of its own.
     CurrentDesign.layerHistory?.settle();
     const inner = clipSettings.clipImageLayer;
+    this.innerMadeHere = inner === null;
     if (inner === null) {
       clipSettings.clipImageLayer = new DesignLayer("image", () => this.refresh(), null, context, "", {
         pickImage: false,
@@ -461,7 +464,12 @@ export class ShapeEditorState {
       return false;
     }
     const yes = await this.deps.askExit();
-    if (yes) this.layer.clipSettings = this.clipBackup;
+    if (yes) {
+      this.layer.clipSettings = this.clipBackup;
+      // The picture layer made at opening is no change of the user's: a new layer's add step
+      // takes it, so that no step nobody saw is left to record.
+      if (this.innerMadeHere) CurrentDesign.layerHistory?.takePicture(this.layer, { shape: true });
+    }
     return yes;
   }
 

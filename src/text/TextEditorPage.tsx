@@ -57,6 +57,7 @@ function Preview({ draft, width }: { draft: TextStyleDraft; width: number }) {
   useLayoutEffect(paint);
   // A font that arrives later draws the preview again.
   useEffect(() => painter.onNeedsRepaint(() => requestAnimationFrame(paint)));
+  useEffect(() => () => painter.dispose(), [painter]);
 
   return (
     <canvas
