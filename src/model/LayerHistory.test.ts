@@ -220,6 +220,7 @@ describe("changes made outside a step", () => {
       "the paths a save writes",
       (l) => {
         l.orImagePath = "/savedEditors/a/1.png";
+        l.imageFile = "/savedEditors/a/1.png";
         Object.assign(l.clipSettings ?? {}, { clipImageFile: "/savedEditors/a/1.clip" });
       },
     ],

@@ -29,7 +29,6 @@ const SEEN_FIELDS = [
   "lineSpacing",
   "wordSpacing",
   "imageBytes",
-  "imageFile",
   "canvasType",
   "backgroundColor",
   "backgroundEnabled",
