@@ -71,27 +71,31 @@ test.describe("the editor's code", () => {
   });
 });
 
+/** The home screen, once the stalled requests of `endpoint` hold what connections they can get. */
+async function homeWithStalled(
+  page: Page,
+  app: AppServer,
+  endpoint: "TemplateList" | "files",
+): Promise<void> {
+  app.standIn?.setFault(endpoint, "stall");
+  await page.goto("/");
+  await expect(page.getByTestId("start-page")).toBeVisible();
+  const stalled = () => app.standIn?.requests.filter((r) => r.endpoint === endpoint).length ?? 0;
+  await expect.poll(stalled).toBeGreaterThanOrEqual(MAX_SERVER_CONNECTIONS);
+  // Nothing frees a turn: the stalled requests never answer, so no more than three reach the server.
+  await page.waitForTimeout(300);
+  expect(stalled()).toBe(MAX_SERVER_CONNECTIONS);
+}
+
+// Not a speed target: without the queue these wait for the stalled requests' 20 s time-out.
+const UNHELD_MS = 2000;
+
 test.describe("a maker server whose list requests all stall", () => {
-  /** The home screen, once the stalled list requests hold what connections they can get. */
-  async function homeWithStalledLists(page: Page, app: AppServer): Promise<void> {
-    app.standIn?.setFault("TemplateList", "stall");
-    await page.goto("/");
-    await expect(page.getByTestId("start-page")).toBeVisible();
-    const stalledLists = () => app.standIn?.requests.filter((r) => r.endpoint === "TemplateList").length ?? 0;
-    await expect.poll(stalledLists).toBeGreaterThanOrEqual(MAX_SERVER_CONNECTIONS);
-    // Nothing frees a turn: the lists never answer, so no more than three reach the server.
-    await page.waitForTimeout(300);
-    expect(stalledLists()).toBe(MAX_SERVER_CONNECTIONS);
-  }
-
-  // Not a speed target: without the queue these wait for the lists' 20 s time-out.
-  const UNHELD_MS = 2000;
-
   test("holds back neither the editor's code, the icon font nor the editor's own requests", async ({
     page,
     app,
   }) => {
-    await homeWithStalledLists(page, app);
+    await homeWithStalled(page, app, "TemplateList");
     const asked = (endpoint: string) =>
       app.standIn?.requests.filter((r) => r.endpoint === endpoint).length ?? 0;
     await page.getByRole("button", { name: "Create New" }).tap();
@@ -109,7 +113,7 @@ test.describe("a maker server whose list requests all stall", () => {
   });
 
   test("holds back no Help list: leaving the gallery cancels its requests", async ({ page, app }) => {
-    await homeWithStalledLists(page, app);
+    await homeWithStalled(page, app, "TemplateList");
     await page.getByRole("button", { name: "Help" }).tap();
     await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: UNHELD_MS });
   });
@@ -119,30 +123,22 @@ test("template pictures that stall hold back no Help list: the gallery's picture
   page,
   app,
 }) => {
-  app.standIn?.setFault("files", "stall");
-  await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  const pictures = () => app.standIn?.requests.filter((r) => r.endpoint === "files").length ?? 0;
-  await expect.poll(pictures).toBe(MAX_SERVER_CONNECTIONS);
+  await homeWithStalled(page, app, "files");
   await page.getByRole("button", { name: "Help" }).tap();
-  await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: 2000 });
+  await expect(page.getByTestId("help-topics")).toBeVisible({ timeout: UNHELD_MS });
 });
 
 test("template pictures that stall hold back none of the editor's requests: a covered gallery's pictures are cancelled", async ({
   page,
   app,
 }) => {
-  app.standIn?.setFault("files", "stall");
-  await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  const pictures = () => app.standIn?.requests.filter((r) => r.endpoint === "files").length ?? 0;
-  await expect.poll(pictures).toBe(MAX_SERVER_CONNECTIONS);
+  await homeWithStalled(page, app, "files");
   await page.getByRole("button", { name: "Create New" }).tap();
   await page.getByRole("button", { name: "CREATE" }).tap();
   await expect(page.getByTestId("canvas-box")).toBeVisible();
   const versionChecks = () =>
     app.standIn?.requests.filter((r) => r.endpoint === "CheckAppVersion").length ?? 0;
-  await expect.poll(versionChecks, { timeout: 2000 }).toBe(1);
+  await expect.poll(versionChecks, { timeout: UNHELD_MS }).toBe(1);
 });
 
 test("a TemplateList of 50,000 items gives a home screen that shows its cards and goes on working", async ({

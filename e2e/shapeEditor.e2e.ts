@@ -60,6 +60,17 @@ async function settledBox(locator: Locator) {
   return last;
 }
 
+/** A new square design's Add > Shapes: the shape editor, its settings panel open. */
+async function openShapeEditor(page: Page): Promise<Locator> {
+  await page.goto("/");
+  await openNewDesign(page, 1080, 1080);
+  await page.getByLabel("Add").tap();
+  await page.getByRole("button", { name: "Shapes" }).tap();
+  const editor = page.getByTestId("shape-editor");
+  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  return editor;
+}
+
 const RED = Buffer.from(rgbaPng(40, 40, Array.from({ length: 1600 }, () => [229, 57, 53, 255]).flat()));
 
 test("a star filled with a gallery picture becomes a new sticker layer, which one undo takes back whole", async ({
@@ -147,12 +158,7 @@ test("a star filled with a gallery picture becomes a new sticker layer, which on
 });
 
 test("a double tap reopens a shape; a colour fill left with Yes changes nothing", async ({ page }) => {
-  await page.goto("/");
-  await openNewDesign(page, 1080, 1080);
-  await page.getByLabel("Add").tap();
-  await page.getByRole("button", { name: "Shapes" }).tap();
-  const editor = page.getByTestId("shape-editor");
-  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  const editor = await openShapeEditor(page);
 
   // A colour shape: the fill tab's palette colour (black) fills the oval.
   await editor.getByRole("tab", { name: "Fill colour" }).tap();
@@ -196,12 +202,7 @@ test("a double tap reopens a shape; a colour fill left with Yes changes nothing"
 });
 
 test("a server picture fills the shape once its bytes have come", async ({ page }) => {
-  await page.goto("/");
-  await openNewDesign(page, 1080, 1080);
-  await page.getByLabel("Add").tap();
-  await page.getByRole("button", { name: "Shapes" }).tap();
-  const editor = page.getByTestId("shape-editor");
-  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  const editor = await openShapeEditor(page);
   await editor.getByRole("tab", { name: "Fill picture" }).tap();
   await editor.getByLabel("Mountain Lake").tap();
   await expect(editor.getByTestId("clip-picture")).toBeVisible();
@@ -225,12 +226,7 @@ test("a server picture fills the shape once its bytes have come", async ({ page 
 });
 
 test("each settings tab opens at its top, whatever the shapes were scrolled to", async ({ page }) => {
-  await page.goto("/");
-  await openNewDesign(page, 1080, 1080);
-  await page.getByLabel("Add").tap();
-  await page.getByRole("button", { name: "Shapes" }).tap();
-  const editor = page.getByTestId("shape-editor");
-  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  const editor = await openShapeEditor(page);
   const scrolled = () => editor.getByTestId("shape-settings-page").evaluate((box) => box.scrollTop);
 
   // A swipe up scrolls the shapes.
@@ -252,12 +248,7 @@ test("each settings tab opens at its top, whatever the shapes were scrolled to",
 });
 
 test("the shape editor's cropper has a deep orange toolbar with white controls", async ({ page }) => {
-  await page.goto("/");
-  await openNewDesign(page, 1080, 1080);
-  await page.getByLabel("Add").tap();
-  await page.getByRole("button", { name: "Shapes" }).tap();
-  const editor = page.getByTestId("shape-editor");
-  await expect(editor.getByTestId("bottom-panel")).toHaveAttribute("data-open", "true");
+  const editor = await openShapeEditor(page);
   await editor.getByRole("tab", { name: "Fill picture" }).tap();
   const chooser = page.waitForEvent("filechooser");
   await editor.getByLabel("Gallery").tap();
@@ -288,13 +279,8 @@ test("the shape editor's cropper has a deep orange toolbar with white controls",
 test("an upward drag on the closed panel's tool row opens the panel as far as the finger goes", async ({
   page,
 }) => {
-  await page.goto("/");
-  await openNewDesign(page, 1080, 1080);
-  await page.getByLabel("Add").tap();
-  await page.getByRole("button", { name: "Shapes" }).tap();
-  const editor = page.getByTestId("shape-editor");
+  const editor = await openShapeEditor(page);
   const panel = editor.getByTestId("bottom-panel");
-  await expect(panel).toHaveAttribute("data-open", "true");
   await editor.getByRole("button", { name: "Edit" }).tap();
   await expect(panel).toHaveAttribute("data-open", "false");
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));

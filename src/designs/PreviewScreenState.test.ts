@@ -135,7 +135,6 @@ function preview(
 
 beforeEach(() => {
   CurrentDesign.reset();
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -39,6 +39,15 @@ export const designsDeps: SavedDesignsDeps = {
   toast: (text) => showToast(text, "error"),
 };
 
+/** A message or a button in the middle of the tab. */
+const CENTRED_COLUMN = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
 // Cards are decoded one at a time: a full-size thumbnail (an A4 one is 35 MB of pixels) is
 // decoded only on its way to the card's size, and never many at once. The waiting card that
 // comes first in the list goes next, so the top of the grid fills first whatever the order
@@ -53,14 +62,18 @@ function inTurn(order: () => number, run: () => Promise<void>): void {
 
 async function decodeWaiting(): Promise<void> {
   decoding = true;
-  while (waiting.length > 0) {
-    let next = 0;
-    const orders = waiting.map((job) => job.order());
-    for (let i = 1; i < orders.length; i++) if ((orders[i] ?? 0) < (orders[next] ?? 0)) next = i;
-    const [job] = waiting.splice(next, 1);
-    await job?.run();
+  try {
+    while (waiting.length > 0) {
+      let next = 0;
+      const orders = waiting.map((job) => job.order());
+      for (let i = 1; i < orders.length; i++) if ((orders[i] ?? 0) < (orders[next] ?? 0)) next = i;
+      const [job] = waiting.splice(next, 1);
+      await job?.run();
+    }
+  } finally {
+    // A job that throws must not stop every card after it.
+    decoding = false;
   }
-  decoding = false;
 }
 
 /** The thumbnail as a picture of `width` x `height`: what a card shows, decoded at its size. */
@@ -262,15 +275,7 @@ export function SavedDesignsScreen({
     );
   } else if (view.kind === "failed") {
     body = (
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <Box sx={CENTRED_COLUMN}>
         <Typography>{view.message}</Typography>
         <Button sx={{ mt: 1 }} onClick={() => void state.retry()}>
           Try Again
@@ -279,15 +284,7 @@ export function SavedDesignsScreen({
     );
   } else if (view.kind === "empty") {
     body = (
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <Box sx={CENTRED_COLUMN}>
         {view.importMode ? (
           <Typography>No previous designs found..!</Typography>
         ) : (

@@ -38,7 +38,6 @@ function screen(importMode: boolean, lists: (SavedDesign[] | Error)[], deps: Par
 
 beforeEach(() => {
   CurrentDesign.reset();
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 describe("the My Designs list", () => {

@@ -45,7 +45,6 @@ export interface Harness {
 
 /** A fresh store, design state, navigator, gallery and toast log for one test. */
 export function setUp(): Harness {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
   const root = mkdtempSync(path.join(tmpdir(), "mirevo-designs-"));
   const store = new NodeFileStore(root);
   setFileStore(store);

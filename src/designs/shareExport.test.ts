@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   exportSharePng,
   SHARE_ERROR,
@@ -9,10 +9,6 @@ import {
 } from "./shareExport";
 
 const named = (name: string) => Object.assign(new Error(name), { name });
-
-beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   vi.restoreAllMocks();

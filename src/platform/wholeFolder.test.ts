@@ -89,7 +89,6 @@ async function nextOpen(): Promise<{ folder: Record<string, string> | null; entr
 }
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
   root = await mkdtemp(join(tmpdir(), "whole-"));
   store = new NodeFileStore(root);
   await store.mkdirs("/savedTemplates");

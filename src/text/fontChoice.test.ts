@@ -96,7 +96,6 @@ describe("fetchFontList", () => {
     ],
   ];
   it.each(replies)("%s", async (_name, body, expected) => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await expect(fetchFontList({ fetch: answering(200, JSON.stringify(body)) })).resolves.toEqual(expected);
   });
 
@@ -116,12 +115,10 @@ describe("fetchFontList", () => {
     ],
   ];
   it.each(failures)("%s fails with the one font-list error", async (_name, fetch) => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await expect(fetchFontList({ fetch })).rejects.toThrow(FONT_LIST_FAILED);
   });
 
   it("gives up after the exchange's time-out when the server never answers", async () => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.useFakeTimers();
     const outcome = fetchFontList({ fetch: silent }).then(
       () => "answered",
@@ -324,7 +321,6 @@ describe("the chooser in a host", () => {
   });
 
   it("a time-out of the real request ends on the retry tile, and nothing rejects unhandled", async () => {
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.useFakeTimers();
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
